@@ -1,0 +1,42 @@
+/** A value as SQLite hands it back: INTEGER, REAL, TEXT, BLOB or NULL. */
+export type SqlValue = number | bigint | string | Uint8Array | null;
+
+/** One result row: result-column name to value, as the engine yields it. */
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * A failure reported by the SQL engine itself (a missing table, a malformed statement, a locked or
+ * damaged file). Writing store operations turn exactly this kind of failure into `false`.
+ */
+export class SqliteError extends Error {
+  /** SQLite's result code name where known, e.g. "SQLITE_ERROR", "SQLITE_CORRUPT". */
+  readonly code: string;
+  constructor(message: string, code = 'SQLITE_ERROR') {
+    super(message);
+    this.name = 'SqliteError';
+    this.code = code;
+  }
+}
+
+/** One open connection. Statements run one at a time, in the order they were issued. */
+export interface SqliteDatabase {
+  /** The path this connection was opened with. */
+  readonly path: string;
+  /** Runs a statement that returns no rows. Rejects with {@link SqliteError} on an engine failure. */
+  execute(sql: string): Promise<void>;
+  /** Runs a query and resolves with its rows in engine order. Rejects with {@link SqliteError}. */
+  query(sql: string): Promise<SqlRow[]>;
+}
+
+/** The embedded SQLite client. */
+export interface SqliteClient {
+  /** The platform's default directory for database files. */
+  getDatabasesPath(): Promise<string>;
+  /** True exactly when a database file is present at `path`. */
+  databaseExists(path: string): Promise<boolean>;
+  /**
+   * Opens the file read-write, with no creation, schema version or upgrade step. Opening a path that
+   * is already open yields the connection already open.
+   */
+  openDatabase(path: string): Promise<SqliteDatabase>;
+}

@@ -1,0 +1,92 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import { SqliteError, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+
+function engineFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown })?.code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) return new SqliteError(String((error as Error).message), code);
+  if (error instanceof TypeError && /database connection is not open/.test(error.message)) {
+    return new SqliteError(error.message, 'SQLITE_MISUSE');
+  }
+  return error;
+}
+
+class NodeDatabase implements SqliteDatabase {
+  /** Statements of one connection run strictly in the order issued, each as a later event. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly connection: Database.Database,
+  ) {}
+
+  private enqueue<T>(work: () => T): Promise<T> {
+    const run = this.tail.then(
+      () => new Promise<T>((resolve, reject) => setImmediate(() => {
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(engineFailure(error));
+        }
+      })),
+    );
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.enqueue(() => {
+      this.connection.exec(sql);
+    });
+  }
+
+  query(sql: string): Promise<SqlRow[]> {
+    return this.enqueue(() => this.connection.prepare(sql).all() as SqlRow[]);
+  }
+
+  /** For tests: closes the underlying connection (as if the file handle were lost). */
+  closeForTests(): void {
+    this.connection.close();
+  }
+}
+
+/** Real SQLite (better-sqlite3) on the local file system, for Node tests and tools. */
+export class NodeSqliteClient implements SqliteClient {
+  private readonly open = new Map<string, NodeDatabase>();
+
+  constructor(private readonly databasesPath: string) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return this.databasesPath;
+  }
+
+  async databaseExists(path: string): Promise<boolean> {
+    return fs.existsSync(path) && fs.statSync(path).isFile();
+  }
+
+  async openDatabase(path: string): Promise<SqliteDatabase> {
+    const existing = this.open.get(path);
+    if (existing) return existing;
+    let connection: Database.Database;
+    try {
+      connection = new Database(path, { fileMustExist: true });
+    } catch (error) {
+      throw engineFailure(error);
+    }
+    const handle = new NodeDatabase(path, connection);
+    this.open.set(path, handle);
+    return handle;
+  }
+
+  /** Closes every connection (end of a test). */
+  closeAll(): void {
+    for (const handle of this.open.values()) {
+      try {
+        handle.closeForTests();
+      } catch {
+        // already closed
+      }
+    }
+    this.open.clear();
+  }
+}

@@ -1,0 +1,144 @@
+import { platform } from '../../platform/services';
+import { SqliteError, type SqliteDatabase } from '../../platform/sqlite/definitions';
+import { ListKataDB } from '../dataDB/ListKataDB';
+import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
+import { getDateNow } from '../global/global';
+
+/** A database handle used before installation has opened it. */
+export class NotInitializedError extends Error {
+  constructor(handle: string) {
+    super(`database handle ${handle} is not initialised`);
+    this.name = 'NotInitializedError';
+  }
+}
+
+export const SETTINGS_FILE = 'dset';
+export const DICTIONARY_FILE = 'kmb';
+
+let dbHandle: SqliteDatabase | undefined;
+let dbsetHandle: SqliteDatabase | undefined;
+
+/** The dictionary connection (file "kmb"), set by installation and never closed. */
+export function db(): SqliteDatabase {
+  if (!dbHandle) throw new NotInitializedError('db');
+  return dbHandle;
+}
+
+/** The settings connection (file "dset"), set by installation and never closed. */
+export function dbset(): SqliteDatabase {
+  if (!dbsetHandle) throw new NotInitializedError('dbset');
+  return dbsetHandle;
+}
+
+/** Forgets both handles; only for tests that start a fresh "process". */
+export function resetHandlesForTests(): void {
+  dbHandle = undefined;
+  dbsetHandle = undefined;
+}
+
+const KATA_HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
+const BOOKMARK_QUERY =
+  'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n    WHERE a.bookmarked=1\n         ORDER BY a.kata ASC';
+const SETELAN_QUERY = 'SELECT a.nama,a.isi,a.ket ' + 'FROM setelan as a ' + 'ORDER BY a.id ASC';
+
+/** The look-up statement for a fragment in a match mode: 2 contains, 3 ends with, anything else starts with. */
+export function kataStatement(searchMode: number, fragment: string): string {
+  const quoted = fragment.replace(/'/g, "''");
+  let before: string;
+  let after: string;
+  if (searchMode === 2) {
+    before = " and kata LIKE '%";
+    after = "%' ";
+  } else if (searchMode === 3) {
+    before = " and kata LIKE '%";
+    after = "' ";
+  } else {
+    before = " and kata LIKE '";
+    after = "%' ";
+  }
+  return KATA_HEAD + before + quoted + after;
+}
+
+/** Integers go into SQL text in decimal; anything else would change the statement, so it is refused. */
+function decimal(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${String(value)}`);
+  return String(value);
+}
+
+/** Runs a writing statement: an engine failure becomes false, everything else propagates. */
+async function write(handle: () => SqliteDatabase, sql: () => string): Promise<boolean> {
+  const connection = handle();
+  try {
+    await connection.execute(sql());
+    return true;
+  } catch (error) {
+    if (error instanceof SqliteError) return false;
+    throw error;
+  }
+}
+
+/** Every read and write of dictionary entries and settings, and the installation of both files. */
+export class DbHelper {
+  /** Copies the packaged images into the databases directory when absent, then opens both files. */
+  async initDatabase(): Promise<void> {
+    const { sqlite, path } = platform();
+    const directory = await sqlite.getDatabasesPath();
+    const settingsPath = path.join(directory, SETTINGS_FILE);
+    const dictionaryPath = path.join(directory, DICTIONARY_FILE);
+    await installIfAbsent(settingsPath, path.join('assets', SETTINGS_FILE));
+    await installIfAbsent(dictionaryPath, path.join('assets', DICTIONARY_FILE));
+    dbsetHandle = await sqlite.openDatabase(settingsPath);
+    dbHandle = await sqlite.openDatabase(dictionaryPath);
+  }
+
+  static async getKata(searchMode: number, fragment: string): Promise<ListKataDB[]> {
+    if (fragment.replace(/'/g, "''").length === 0) return [];
+    const rows = await db().query(kataStatement(searchMode, fragment));
+    return rows.map(ListKataDB.fromJson);
+  }
+
+  static async getBookmark(): Promise<ListKataDB[]> {
+    const rows = await db().query(BOOKMARK_QUERY);
+    return rows.map(ListKataDB.fromJson);
+  }
+
+  static saveBookmark(id: number, flag: number): Promise<boolean> {
+    return write(db, () => 'UPDATE ' + 'myindo' + ' SET bookmarked=' + decimal(flag) + ' WHERE _id=' + decimal(id) + ' ');
+  }
+
+  static deleteBookmarks(): Promise<boolean> {
+    return write(db, () => 'UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 ');
+  }
+
+  static async getSetelan(): Promise<SettingsSnapshot> {
+    const rows = await dbset().query(SETELAN_QUERY);
+    return rows.map(ListSetelan.fromJson);
+  }
+
+  static saveSetelan(id: number, value: number): Promise<boolean> {
+    return write(dbset, () => 'UPDATE ' + 'setelan' + " SET isi='" + decimal(value) + "' WHERE id=" + decimal(id));
+  }
+
+  static saveTheme(theme: number): Promise<boolean> {
+    return write(dbset, () => 'REPLACE INTO setelan (id,isi,ket) ' + "VALUES ('1','" + decimal(theme) + "','" + '1' + "') ");
+  }
+
+  static saveAd(count: number): Promise<boolean> {
+    return write(dbset, () => {
+      const today = getDateNow();
+      return 'UPDATE ' + 'setelan' + " SET isi='" + decimal(count) + "', ket='" + today.replace(/'/g, "''") + "' WHERE id=2";
+    });
+  }
+}
+
+async function installIfAbsent(target: string, assetKey: string): Promise<void> {
+  const { sqlite, assets, fs, path } = platform();
+  if (await sqlite.databaseExists(target)) return;
+  try {
+    await fs.createDirectory(path.dirname(target));
+  } catch {
+    // A directory that cannot be created shows up as a failed write just below.
+  }
+  const bytes = await assets.load(assetKey);
+  await fs.writeFile(target, bytes);
+}

@@ -1,0 +1,75 @@
+/**
+ * The colour tables of the two themes, indexed by `themeIndex` (0 light, 1 dark). Colours are CSS
+ * colour texts from the Material palette; nothing here knows which theme is current.
+ */
+export type ThemeIndex = 0 | 1;
+
+export const MaterialColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  teal: '#009688',
+  teal700: '#00796B',
+  grey: '#9E9E9E',
+  amber: '#FFC107',
+  red: '#F44336',
+  transparent: 'rgba(0, 0, 0, 0)',
+} as const;
+
+const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
+const black = (opacity: number) => `rgba(0, 0, 0, ${opacity})`;
+
+/** An index outside the two themes. */
+export class ThemeIndexError extends RangeError {
+  constructor(index: number) {
+    super(`theme index out of range: ${index}`);
+    this.name = 'ThemeIndexError';
+  }
+}
+
+/** A fixed two-entry table that refuses every index but 0 and 1. */
+export function pair<T>(light: T, dark: T): readonly [T, T] {
+  const table = [light, dark] as const;
+  return new Proxy(table, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^-?\d+$/.test(key)) {
+        const index = Number(key);
+        if (index !== 0 && index !== 1) throw new ThemeIndexError(index);
+      }
+      return Reflect.get(target, key, receiver);
+    },
+  }) as readonly [T, T];
+}
+
+function lookup<T>(table: readonly [T, T]): (themeIndex: number) => T {
+  return (themeIndex) => {
+    if (themeIndex !== 0 && themeIndex !== 1) throw new ThemeIndexError(themeIndex);
+    return table[themeIndex];
+  };
+}
+
+export const ThemePalette = {
+  // Lookup functions.
+  colorBody: lookup([MaterialColors.white, MaterialColors.black]),
+  bgButton: lookup([MaterialColors.teal, white(0.6)]),
+  text: lookup([MaterialColors.black, white(0.6)]),
+  title: lookup([black(0.87), white(0.7)]),
+  colorPrimary: lookup([MaterialColors.teal700, black(0.54)]),
+  themeName: lookup(['Mode terang', 'Mode gelap']),
+
+  // Global lists.
+  colorBar: pair(MaterialColors.white, white(0.7)),
+  textButton: pair(MaterialColors.white, white(0.7)),
+  bgPopUp: pair(MaterialColors.white, MaterialColors.grey),
+  divider: pair(black(0.26), white(0.3)),
+  borderTextField: pair(MaterialColors.teal, white(0.7)),
+  colorText: pair(MaterialColors.black, white(0.7)),
+  textDrawer: pair(MaterialColors.black, white(0.7)),
+  colortitledrawer: pair(MaterialColors.white, white(0.54)),
+  boderDrawer: pair(MaterialColors.transparent, white(0.54)),
+  bgDrawer: pair(MaterialColors.white, black(0.12)),
+} as const;
+
+/** The separator between result rows of the main list: black or white at 12 %. */
+export function resultSeparator(themeIndex: number): string {
+  return themeIndex === 0 ? black(0.12) : white(0.12);
+}
