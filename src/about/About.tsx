@@ -1,0 +1,3 @@
+export function About({ initialThemeIndex }: { initialThemeIndex: number }) {
+  return <div data-theme-index={initialThemeIndex}>Tentang</div>;
+}
