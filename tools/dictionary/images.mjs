@@ -1,0 +1,89 @@
+// Writes the two packaged SQLite images: the dictionary (`myindo`) and the settings (`setelan`).
+//
+// Both are plain rollback-journal databases (never WAL: the app opens them through SQLite WASM's
+// OPFS pool, which has no shared memory for a WAL index) with SQLite's default 4 KiB pages.
+// The same rows always give the same bytes (same SQLite build, fixed statements, VACUUM at the end).
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export const MYINDO_SCHEMA = `CREATE TABLE myindo(
+  _id INTEGER PRIMARY KEY,
+  kata TEXT NOT NULL COLLATE NOCASE,
+  arti TEXT NOT NULL,
+  bookmarked INTEGER
+)`;
+/** Uses the column's NOCASE collation, so LIKE 'ab%' (case-insensitive by default) can use it. */
+export const MYINDO_INDEX = 'CREATE INDEX myindo_kata ON myindo(kata)';
+
+export const SETELAN_SCHEMA = 'CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)';
+/**
+ * First settings: light theme with the first-run chooser still to come (ket "0"), no banner count
+ * yet (empty date), no launches counted.
+ */
+export const SETELAN_ROWS = [
+  { id: 1, nama: 'tema', isi: 0, ket: '0' },
+  { id: 2, nama: 'iklan', isi: 0, ket: '' },
+  { id: 3, nama: 'buka', isi: 0, ket: '' },
+];
+
+/**
+ * SQLite's NOCASE order (ASCII letters folded, then bytes), ties broken by exact bytes, so the
+ * row ids follow the order the bookmark list sorts by.
+ * @param {string} a
+ * @param {string} b
+ */
+export function compareKata(a, b) {
+  const fold = (s) => Buffer.from(s.replace(/[A-Z]/g, (c) => c.toLowerCase()), 'utf8');
+  return Buffer.compare(fold(a), fold(b)) || Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+/**
+ * Creates a fresh database at `file` (through a temporary name, so a failed build leaves the old
+ * image in place), lets `fill` write it, then vacuums and closes it.
+ * @param {string} file
+ * @param {(db: import('better-sqlite3').Database) => void} fill
+ */
+function writeImage(file, fill) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.tmp-${process.pid}`;
+  fs.rmSync(temp, { force: true });
+  const db = new Database(temp);
+  try {
+    db.pragma('page_size = 4096');
+    db.pragma('journal_mode = DELETE');
+    db.pragma('auto_vacuum = NONE');
+    fill(db);
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
+  fs.renameSync(temp, file);
+}
+
+/**
+ * @param {string} file
+ * @param {{ kata: string, arti: string }[]} entries any order; written in headword order
+ */
+export function writeKmb(file, entries) {
+  const sorted = [...entries].sort((x, y) => compareKata(x.kata, y.kata));
+  writeImage(file, (db) => {
+    db.exec(MYINDO_SCHEMA);
+    const insert = db.prepare('INSERT INTO myindo(_id, kata, arti, bookmarked) VALUES (?, ?, ?, 0)');
+    db.transaction(() => {
+      sorted.forEach((entry, index) => insert.run(index + 1, entry.kata, entry.arti));
+    })();
+    db.exec(MYINDO_INDEX);
+  });
+  return sorted.length;
+}
+
+/** @param {string} file */
+export function writeDset(file) {
+  writeImage(file, (db) => {
+    db.exec(SETELAN_SCHEMA);
+    const insert = db.prepare('INSERT INTO setelan(id, nama, isi, ket) VALUES (@id, @nama, @isi, @ket)');
+    db.transaction(() => SETELAN_ROWS.forEach((row) => insert.run(row)))();
+  });
+}
