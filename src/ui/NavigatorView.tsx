@@ -1,0 +1,105 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { backRouter, type Navigator, type StackKind } from './navigation';
+
+/** The pages of a frame are React elements, created with their arguments when they are pushed. */
+export type PageNavigator = Navigator<ReactNode>;
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+
+interface RouteHandle {
+  /** The route's id, or 0 for a frame's home page. */
+  readonly id: number;
+  /** Closes this route (whatever lies above it stays); does nothing on a home page. */
+  close(): void;
+}
+
+const RouteContext = createContext<RouteHandle>({ id: 0, close: () => {} });
+
+/** The navigation stack of the nearest frame (the one the calling page was pushed on). */
+export function useNavigator(): PageNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() used outside a NavigatorView');
+  return navigator;
+}
+
+/** The route the calling component is drawn in, so a page or dialog can close exactly itself. */
+export function useRoute(): RouteHandle {
+  return useContext(RouteContext);
+}
+
+function useStack(navigator: PageNavigator, kind: StackKind) {
+  useSyncExternalStore(
+    (onChange) => {
+      const handle = navigator.subscribe(onChange);
+      return () => handle.remove();
+    },
+    () => navigator.version,
+  );
+  useEffect(() => {
+    const handle = backRouter.attach(navigator, kind);
+    return () => handle.remove();
+  }, [navigator, kind]);
+}
+
+const slideIn = keyframes`from { transform: translateX(30%); opacity: 0; } to { transform: none; opacity: 1; }`;
+const slideUp = keyframes`from { transform: translateY(20%); opacity: 0; } to { transform: none; opacity: 1; }`;
+
+const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+
+/**
+ * Draws a frame's home page and the pages pushed above it. Every page stays mounted; only the top
+ * one is visible and reachable, so the pages below keep their state and scroll positions.
+ */
+export function NavigatorView({ navigator, home }: { navigator: PageNavigator; home: ReactNode }) {
+  useStack(navigator, 'page');
+  const routes = navigator.routes;
+  const topId = routes.length > 0 ? routes[routes.length - 1].id : 0;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <Box sx={{ ...layer, visibility: topId === 0 ? 'visible' : 'hidden' }} inert={topId !== 0} aria-hidden={topId !== 0}>
+          {home}
+        </Box>
+        {routes.map((route) => {
+          const hidden = route.id !== topId;
+          return (
+            <RouteContext.Provider key={route.id} value={{ id: route.id, close: () => navigator.remove(route.id) }}>
+              <Box
+                sx={{
+                  ...layer,
+                  visibility: hidden ? 'hidden' : 'visible',
+                  animation: `${route.fullscreenDialog ? slideUp : slideIn} 200ms ease-out`,
+                }}
+                inert={hidden}
+                aria-hidden={hidden}
+                role={route.fullscreenDialog ? 'dialog' : undefined}
+                aria-modal={route.fullscreenDialog ? true : undefined}
+              >
+                {route.page}
+              </Box>
+            </RouteContext.Provider>
+          );
+        })}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * Draws a frame's dialog stack. Each route's page renders its own modal (a MUI `Dialog` with
+ * `open`); removing the route from the stack closes it. The back action closes the top dialog.
+ */
+export function DialogHost({ navigator }: { navigator: PageNavigator }) {
+  useStack(navigator, 'dialog');
+  return (
+    <>
+      {navigator.routes.map((route) => (
+        <RouteContext.Provider key={route.id} value={{ id: route.id, close: () => navigator.remove(route.id) }}>
+          {route.page}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}

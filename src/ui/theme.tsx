@@ -1,0 +1,57 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { grey, teal } from '@mui/material/colors';
+import { ThemePalette } from '../variabel/ThemePalette';
+
+export interface ThemePair {
+  light: Theme;
+  dark: Theme;
+  /** The dark theme when `themeIndex` is 1, the light one otherwise. */
+  active: Theme;
+}
+
+/** How long a change between the two themes takes. */
+export const THEME_TRANSITION_MS = 200;
+
+const colourTransition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease`;
+
+/** Surfaces that change colour with the theme fade over the transition instead of jumping. */
+const transitions = {
+  MuiAppBar: { styleOverrides: { root: { transition: colourTransition } } },
+  MuiPaper: { styleOverrides: { root: { transition: colourTransition } } },
+  MuiOutlinedInput: { styleOverrides: { notchedOutline: { transition: 'border-color 200ms ease' } } },
+} as const;
+
+const cache = new Map<number, ThemePair>();
+
+/**
+ * The light and dark themes of the main and About screens for a `themeIndex`. The light theme's app
+ * bar takes `colorPrimary` at that index; the dark theme keeps its own app-bar colours. Built once
+ * per index: rows and pages re-render often and creating a theme is not free.
+ */
+export function buildThemePair(themeIndex: number): ThemePair {
+  const cached = cache.get(themeIndex);
+  if (cached) return cached;
+  // Read first, so an index outside the palette fails here and is never cached.
+  const appBarBackground = ThemePalette.colorPrimary(themeIndex === 1 ? 1 : themeIndex);
+  const light = createTheme({
+    palette: { mode: 'light', primary: { main: teal[500] } },
+    components: {
+      ...transitions,
+      MuiAppBar: {
+        styleOverrides: { root: { transition: colourTransition, backgroundColor: appBarBackground, color: '#FFFFFF' } },
+      },
+    },
+  });
+  const dark = createTheme({
+    palette: { mode: 'dark', primary: { main: grey[500] } },
+    components: transitions,
+  });
+  const pair: ThemePair = { light, dark, active: themeIndex === 1 ? dark : light };
+  cache.set(themeIndex, pair);
+  return pair;
+}
+
+/** The first-run chooser's own frame: dark with the grey swatch for 1, light with teal otherwise. */
+export function chooserTheme(chooserSelection: number): Theme {
+  return buildThemePair(chooserSelection === 1 ? 1 : 0)[chooserSelection === 1 ? 'dark' : 'light'];
+}
