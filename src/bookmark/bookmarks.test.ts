@@ -1,0 +1,198 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle, type TestPlatform } from '../../platform/testing/fakes';
+import { DbHelper } from '../dbhelper/DbHelper';
+import { ThemePalette } from '../variabel/ThemePalette';
+import { _Bookmarks, bookmarksColors, type BookmarksPort } from './bookmarks';
+import { startWithFixtures, storedBookmarks, type FixtureEntry } from './testing';
+
+const TODAY = '2026-12-19'; // the fake scheduler's date
+
+const ENTRIES: FixtureEntry[] = [
+  { id: 1, kata: 'rumah', arti: '<p>bangunan tempat tinggal</p>', bookmarked: 1 },
+  { id: 2, kata: 'api', arti: '<p>panas dan cahaya</p>', bookmarked: 1 },
+  { id: 3, kata: 'kucing', arti: '<p>hewan</p>', bookmarked: 0 },
+  { id: 4, kata: 'buku', arti: '<p>lembar kertas berjilid</p>', bookmarked: 1 },
+];
+
+let services: TestPlatform;
+let screen: _Bookmarks | undefined;
+
+class RecordingPort implements BookmarksPort {
+  opened = 0;
+  openKonfirmasi(): void {
+    this.opened++;
+  }
+}
+
+async function open(initialThemeIndex: number, settings: { theme: number; adCount?: number; adDate?: string }) {
+  services = await startWithFixtures(ENTRIES, settings);
+  const port = new RecordingPort();
+  screen = new _Bookmarks(initialThemeIndex, port);
+  screen.initState();
+  return { screen, port };
+}
+
+/** Makes every write to the dictionary table fail in the engine while reads keep working. */
+function refuseDictionaryWrites(): void {
+  const file = new Database(path.join(services.databasesDir, 'kmb'));
+  file.exec("CREATE TRIGGER refuse BEFORE UPDATE ON myindo BEGIN SELECT RAISE(ABORT, 'read-only'); END");
+  file.close();
+}
+
+function headwords(list: readonly { kata: string }[]): string[] {
+  return list.map((e) => e.kata);
+}
+
+afterEach(() => {
+  screen?.dispose();
+  screen = undefined;
+  services?.sqlite.closeAll();
+});
+
+describe('_Bookmarks', () => {
+  it('opening: handed-over theme first, then the stored settings and the bookmarks by headword', async () => {
+    const { screen } = await open(1, { theme: 0, adCount: 3, adDate: TODAY });
+    expect(screen.themeIndex).toBe(1);
+    expect(screen.bookmarkList).toEqual([]);
+    expect(services.lifecycle.observerCount).toBe(1);
+
+    await settle();
+    expect({
+      themeIndex: screen.themeIndex,
+      adViewDate: screen.adViewDate,
+      adViewCount: screen.adViewCount,
+      headwords: headwords(screen.bookmarkList),
+    }).toEqual({ themeIndex: 0, adViewDate: TODAY, adViewCount: 3, headwords: ['api', 'buku', 'rumah'] });
+  });
+
+  it('opening: a banner count stored on another day reads as 0 and keeps its date', async () => {
+    const { screen } = await open(0, { theme: 0, adCount: 5, adDate: '2026-12-18' });
+    await settle();
+    expect([screen.adViewCount, screen.adViewDate]).toEqual([0, '2026-12-18']);
+  });
+
+  it('colours: frame, app bar, page, separators and button texts follow initialThemeIndex; rows and dialog follow themeIndex', async () => {
+    const { screen } = await open(1, { theme: 0 });
+    await settle();
+    expect([screen.initialThemeIndex, screen.themeIndex]).toEqual([1, 0]);
+    expect(bookmarksColors(screen)).toEqual({
+      primary: ThemePalette.colorPrimary(1),
+      appBarTitle: ThemePalette.colorBar[1],
+      pageBackground: ThemePalette.colorBody(1),
+      divider: ThemePalette.divider[1],
+      dialogButtonText: ThemePalette.textButton[1],
+      rowText: ThemePalette.title(0),
+      dialogBackground: ThemePalette.bgPopUp[0],
+      dialogQuestion: ThemePalette.title(0),
+    });
+  });
+
+  it.each([
+    [0, ['refresh', 'spacer', 'empty', 'empty']],
+    [1, ['refresh', 'spacer', 'delete', 'spacer']],
+    [7, ['refresh', 'spacer', 'delete', 'spacer']],
+  ])('_buildActions(%i)', async (count, expected) => {
+    const { screen } = await open(0, { theme: 0 });
+    expect(screen._buildActions(count)).toEqual(expected);
+  });
+
+  it('reload: the held list is emptied in place at once, and the read that answers last decides', async () => {
+    const { screen } = await open(0, { theme: 0 });
+    await settle();
+    const shown = await screen._fetchListItems();
+    expect(shown).toBe(screen.bookmarkList);
+
+    const first = screen.updateListView();
+    expect(shown).toEqual([]);
+    // Issued between the two reads, so only the second one sees it.
+    const unstar = DbHelper.saveBookmark(4, 0);
+    const second = screen.updateListView();
+    await Promise.all([first, unstar, second]);
+    expect(headwords(screen.bookmarkList)).toEqual(['api', 'rumah']);
+  });
+
+  it('unstar then re-star: the row and the count stay, the store follows, no toast', async () => {
+    const { screen } = await open(0, { theme: 0 });
+    await settle();
+    const list = screen.bookmarkList;
+
+    await screen._saveBookmarked(1); // buku
+    expect(screen.bookmarkList).toBe(list);
+    expect(list.map((e) => [e.kata, e.bookmarked])).toEqual([['api', 1], ['buku', 0], ['rumah', 1]]);
+    expect(storedBookmarks(services)).toEqual([1, 2]);
+
+    await screen._saveBookmarked(1);
+    expect(list[1].bookmarked).toBe(1);
+    expect(storedBookmarks(services)).toEqual([1, 2, 4]);
+    expect(services.toast.shown).toEqual([]);
+
+    await screen._saveBookmarked(1);
+    await screen.updateListView();
+    expect(headwords(screen.bookmarkList)).toEqual(['api', 'rumah']);
+  });
+
+  it('unstar that the store refuses: the star keeps its colour', async () => {
+    const { screen } = await open(0, { theme: 0 });
+    await settle();
+    refuseDictionaryWrites();
+    const before = screen.version;
+    await screen._saveBookmarked(0);
+    expect(screen.bookmarkList[0].bookmarked).toBe(1);
+    expect(screen.version).toBe(before);
+  });
+
+  it('clear all: the list reloads empty, the delete action goes, the long toast confirms', async () => {
+    const { screen, port } = await open(0, { theme: 0 });
+    await settle();
+    screen._konfirmasi();
+    expect(port.opened).toBe(1);
+
+    await screen.deleteBookmarks();
+    await settle();
+    expect(storedBookmarks(services)).toEqual([]);
+    expect(screen.bookmarkList).toEqual([]);
+    expect(screen._buildActions(screen.bookmarkList.length)).toEqual(['refresh', 'spacer', 'empty', 'empty']);
+    expect(services.toast.shown).toEqual([{ text: 'Bookmark sudah dihapus', duration: 'long' }]);
+  });
+
+  it('clear all that the store refuses: no toast, no reload, the list stays', async () => {
+    const { screen } = await open(0, { theme: 0 });
+    await settle();
+    refuseDictionaryWrites();
+    const before = screen.version;
+    await screen.deleteBookmarks();
+    await settle();
+    expect(headwords(screen.bookmarkList)).toEqual(['api', 'buku', 'rumah']);
+    expect(screen.version).toBe(before);
+    expect(services.toast.shown).toEqual([]);
+    expect(storedBookmarks(services)).toEqual([1, 2, 4]);
+  });
+
+  it('closing: stops observing the lifecycle; reads and a clear answering afterwards change nothing here', async () => {
+    const { screen, port } = await open(1, { theme: 0 });
+    screen.dispose();
+    expect(services.lifecycle.observerCount).toBe(0);
+    await settle();
+    expect([screen.themeIndex, screen.bookmarkList.length, screen.version]).toEqual([1, 0, 0]);
+
+    const clearing = screen.deleteBookmarks();
+    screen._konfirmasi();
+    await clearing;
+    await settle();
+    expect(services.toast.shown).toEqual([]);
+    expect(port.opened).toBe(0);
+    expect(screen.version).toBe(0);
+  });
+
+  it('closing while the list is being read: the arrived list is dropped', async () => {
+    const { screen } = await open(0, { theme: 0 });
+    await settle(1);
+    const reading = screen.updateListView();
+    screen.dispose();
+    await reading;
+    await settle();
+    expect(screen.bookmarkList).toEqual([]);
+  });
+});

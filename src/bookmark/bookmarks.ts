@@ -1,0 +1,218 @@
+import type { AdSize, BannerAd } from '../../platform/admob/definitions';
+import type { AppLifecycleState, ListenerHandle } from '../../platform/lifecycle/definitions';
+import { platform } from '../../platform/services';
+import type { ListKataDB } from '../dataDB/ListKataDB';
+import type { SettingsSnapshot } from '../dataDB/ListSetelan';
+import { DbHelper } from '../dbhelper/DbHelper';
+import { ChangeNotifier } from '../global/ChangeNotifier';
+import { getDateNow } from '../global/global';
+import { ThemePalette } from '../variabel/ThemePalette';
+
+/** UI-only actions the Bookmarks state asks its view to perform. */
+export interface BookmarksPort {
+  /** Opens the clear-all confirmation above the whole application. */
+  openKonfirmasi(): void;
+}
+
+/** One item of the app bar's action area, left to right. */
+export type BookmarkAction = 'refresh' | 'spacer' | 'delete' | 'empty';
+
+export const BOOKMARKS_DELETED_TOAST = 'Bookmark sudah dihapus';
+
+/**
+ * State of the Bookmarks screen. Two theme values are in play: `initialThemeIndex` (handed over by
+ * the main screen, fixed) colours the frame, the app bar, the page, the separators and the dialog's
+ * button texts; `themeIndex` (the stored theme, read when the screen opens) colours the entry rows
+ * and the confirmation's background and question.
+ */
+export class _Bookmarks extends ChangeNotifier {
+  readonly DAILY_VIEW_CAP = 5;
+
+  private _themeIndex = 0;
+  private _bookmarkList: ListKataDB[] = [];
+  private _adViewDate = '';
+  private _adViewCount = 0;
+  private _isBannerLoaded = false;
+  private _bannerAd: BannerAd | undefined;
+  private _bannerSize: AdSize | null = null;
+  private lifecycleHandle: ListenerHandle | undefined;
+
+  constructor(
+    readonly initialThemeIndex: number,
+    private readonly port: BookmarksPort,
+  ) {
+    super();
+  }
+
+  get themeIndex(): number {
+    return this._themeIndex;
+  }
+  /** The entries held and shown; emptied in place when a reload starts. */
+  get bookmarkList(): readonly ListKataDB[] {
+    return this._bookmarkList;
+  }
+  get adViewDate(): string {
+    return this._adViewDate;
+  }
+  get adViewCount(): number {
+    return this._adViewCount;
+  }
+  get isBannerLoaded(): boolean {
+    return this._isBannerLoaded;
+  }
+  get _ad(): BannerAd | undefined {
+    return this._bannerAd;
+  }
+  get bannerSize(): AdSize | null {
+    return this._bannerSize;
+  }
+
+  /** Creation step: observe the app lifecycle, take the handed-over theme, read the settings. */
+  initState(): void {
+    this.lifecycleHandle = platform().lifecycle.addObserver((state) => this.onLifecycle(state));
+    this._themeIndex = this.initialThemeIndex;
+    void this.cekBahasa();
+  }
+
+  /** Applies the stored settings in one update (starting the banner set-up), then reloads the list. */
+  async cekBahasa(): Promise<void> {
+    let snapshot: SettingsSnapshot;
+    try {
+      snapshot = await DbHelper.getSetelan();
+    } catch {
+      // An unreadable settings file leaves the screen as it opened; nothing is reported.
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
+      this._adViewDate = snapshot[1]?.ket ?? '';
+      this._adViewCount = this._adViewDate === getDateNow() ? (snapshot[1]?.isi ?? 0) : 0;
+      void this._setBanner();
+    });
+    void this.updateListView();
+  }
+
+  /**
+   * Reloads the bookmarked entries. The held list is emptied in place first (a redraw before the
+   * read answers shows it empty); the arrived list then replaces it. Reloads are not serialised:
+   * the read that answers last decides the list.
+   */
+  async updateListView(): Promise<void> {
+    if (!this.mounted) return;
+    this._bookmarkList.length = 0;
+    let arrived: ListKataDB[];
+    try {
+      arrived = await DbHelper.getBookmark();
+    } catch {
+      // A failed read leaves the emptied list; nothing is reported.
+      return;
+    }
+    this.setState(() => {
+      this._bookmarkList = arrived;
+    });
+  }
+
+  /** Hands the held list (the object itself, not a copy) to the list area on a later turn. */
+  _fetchListItems(): Promise<readonly ListKataDB[]> {
+    const list = this._bookmarkList;
+    return Promise.resolve().then(() => list);
+  }
+
+  /** The app bar's four action items for `count` entries. */
+  _buildActions(count: number): readonly BookmarkAction[] {
+    return count >= 1 ? ['refresh', 'spacer', 'delete', 'spacer'] : ['refresh', 'spacer', 'empty', 'empty'];
+  }
+
+  /** Asks for the clear-all confirmation. */
+  _konfirmasi(): void {
+    if (!this.mounted) return;
+    this.port.openKonfirmasi();
+  }
+
+  /** Clears every bookmark; on success reloads the list and confirms with a long toast. */
+  async deleteBookmarks(): Promise<void> {
+    let cleared: boolean;
+    try {
+      cleared = await DbHelper.deleteBookmarks();
+    } catch {
+      return;
+    }
+    if (!cleared || !this.mounted) return;
+    void this.updateListView();
+    void this.showToast();
+  }
+
+  async showToast(): Promise<void> {
+    try {
+      await platform().toast.show(BOOKMARKS_DELETED_TOAST, 'long');
+    } catch {
+      // A toast that cannot be shown is not worth reporting.
+    }
+  }
+
+  /**
+   * Flips the bookmark of the entry at `position` once the store has answered true. The row stays
+   * in the list, and the count with it, until the next reload.
+   */
+  async _saveBookmarked(position: number): Promise<void> {
+    const entry = this._bookmarkList[position];
+    if (!entry) return;
+    const value = entry.bookmarked === 1 ? 0 : 1;
+    let stored: boolean;
+    try {
+      stored = await DbHelper.saveBookmark(entry.id, value);
+    } catch {
+      return;
+    }
+    if (!stored) return;
+    this.setState(() => {
+      entry.bookmarked = value;
+    });
+  }
+
+  /** Banner set-up for this screen. */
+  async _setBanner(): Promise<void> {
+    // TODO: hand over to the banner slot of src/ad_helper once it lands; until then no banner is requested.
+  }
+
+  /** App-lifecycle notifications go to the banner slot. */
+  onLifecycle(_state: AppLifecycleState): void {
+    // TODO: forward to the banner slot of src/ad_helper together with _setBanner.
+  }
+
+  /** Closing: stop observing the app lifecycle and release the banner; later results change nothing. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.lifecycleHandle?.remove();
+    this.lifecycleHandle = undefined;
+    this.markDisposed();
+  }
+}
+
+/** The colours of the Bookmarks screen, each taken from the theme value that owns it. */
+export interface BookmarksColors {
+  /** Colour-scheme primary and app-bar background. */
+  primary: string;
+  appBarTitle: string;
+  pageBackground: string;
+  divider: string;
+  dialogButtonText: string;
+  rowText: string;
+  dialogBackground: string;
+  dialogQuestion: string;
+}
+
+export function bookmarksColors(state: { initialThemeIndex: number; themeIndex: number }): BookmarksColors {
+  const { initialThemeIndex: initial, themeIndex: stored } = state;
+  return {
+    primary: ThemePalette.colorPrimary(initial),
+    appBarTitle: ThemePalette.colorBar[initial],
+    pageBackground: ThemePalette.colorBody(initial),
+    divider: ThemePalette.divider[initial],
+    dialogButtonText: ThemePalette.textButton[initial],
+    rowText: ThemePalette.title(stored),
+    dialogBackground: ThemePalette.bgPopUp[stored],
+    dialogQuestion: ThemePalette.title(stored),
+  };
+}
