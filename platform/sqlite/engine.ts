@@ -1,0 +1,214 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Cell, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
+
+/** The engine inside the worker: one pool of OPFS files, the open connections, and their statements. */
+export interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+/** Writes a whole database image under a pool name. */
+export type Importer = (engine: Engine, path: string, bytes: Uint8Array) => Promise<void>;
+
+/**
+ * The pool's import writes the data first and assigns the name last, so an import that is cut
+ * short leaves nothing under that name.
+ */
+export const importWhole: Importer = async ({ pool }, path, bytes) => {
+  await pool.importDb(path, bytes);
+};
+
+export interface EngineOptions {
+  /** How images are written; tests substitute a slow import to cut it short. */
+  importer?: Importer;
+}
+
+/**
+ * Large enough to keep the whole dictionary in memory after the first scan: the pool's file reads
+ * are synchronous calls across the wasm boundary, and a full-table LIKE would otherwise re-read
+ * every page on each look-up.
+ */
+const CACHE_KIB = 64 * 1024;
+
+async function startEngine(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  // Without preserveOnInitFailure the library deletes the whole pool directory when it cannot
+  // take the files (another tab holds them): the user's bookmarks and settings would be lost.
+  // Verbosity 0: the pool would otherwise log an expected miss (opening an absent file) as an error;
+  // every failure still reaches the caller with its result code.
+  const options = { preserveOnInitFailure: true, initialCapacity: 6, verbosity: 0 };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  return { sqlite3, pool };
+}
+
+function wireError(error: unknown, engine: Engine | undefined): WireError {
+  const message = error instanceof Error ? error.message : String(error);
+  const rc = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (engine && typeof rc === 'number' && rc !== 0) {
+    return { kind: 'sqlite', message, code: engine.sqlite3.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR' };
+  }
+  return { kind: 'other', message };
+}
+
+/** Runs every statement of `sql`, as the C API's exec does. */
+function execute(db: Database, sql: string): void {
+  db.exec(sql);
+}
+
+const decoder = new TextDecoder();
+
+/** Steps the first statement of `sql` and packs its rows as columns. */
+function query(engine: Engine, db: Database, sql: string): { result: ColumnarResult; transfer: Transferable[] } {
+  const x = engine.sqlite3.wasm.exports;
+  const wasm = engine.sqlite3.wasm;
+  const stmt = db.prepare(sql);
+  try {
+    const p = stmt.pointer;
+    const width = stmt.columnCount;
+    const columns: string[] = [];
+    for (let c = 0; c < width; c++) columns.push(stmt.getColumnName(c));
+    let capacity = 256 * Math.max(width, 1);
+    let kinds = new Uint8Array(capacity);
+    let numbers = new Float64Array(capacity);
+    const texts: string[] = [];
+    const blobs: Uint8Array[] = [];
+    const bigints: bigint[] = [];
+    let cell = 0;
+    let rowCount = 0;
+    while (stmt.step()) {
+      if (cell + width > capacity) {
+        capacity *= 2;
+        const k = new Uint8Array(capacity);
+        k.set(kinds);
+        kinds = k;
+        const n = new Float64Array(capacity);
+        n.set(numbers);
+        numbers = n;
+      }
+      for (let c = 0; c < width; c++, cell++) {
+        switch (x.sqlite3_column_type(p, c)) {
+          case 1: {
+            const v = x.sqlite3_column_double(p, c) as number;
+            if (Number.isSafeInteger(v)) {
+              kinds[cell] = Cell.Number;
+              numbers[cell] = v;
+            } else {
+              kinds[cell] = Cell.BigInt;
+              bigints.push(BigInt(x.sqlite3_column_int64(p, c)));
+            }
+            break;
+          }
+          case 2:
+            kinds[cell] = Cell.Number;
+            numbers[cell] = x.sqlite3_column_double(p, c) as number;
+            break;
+          case 3: {
+            const ptr = Number(x.sqlite3_column_text(p, c));
+            const n = Number(x.sqlite3_column_bytes(p, c));
+            kinds[cell] = Cell.Text;
+            texts.push(n === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + n)));
+            break;
+          }
+          case 4: {
+            const ptr = Number(x.sqlite3_column_blob(p, c));
+            const n = Number(x.sqlite3_column_bytes(p, c));
+            kinds[cell] = Cell.Blob;
+            blobs.push(n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(ptr, ptr + n));
+            break;
+          }
+          default:
+            kinds[cell] = Cell.Null;
+        }
+      }
+      rowCount++;
+    }
+    const textLengths = new Uint32Array(texts.length);
+    for (let i = 0; i < texts.length; i++) textLengths[i] = texts[i].length;
+    kinds = kinds.slice(0, cell);
+    numbers = numbers.slice(0, cell);
+    const result: ColumnarResult = { columns, rowCount, kinds, numbers, text: texts.join(''), textLengths, blobs, bigints };
+    return { result, transfer: [kinds.buffer, numbers.buffer, textLengths.buffer, ...blobs.map((b) => b.buffer)] };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/**
+ * Serves requests from the page: one at a time, in arrival order. The engine starts with the
+ * first request, so no OPFS file is touched before the app's first database call.
+ */
+export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOptions = {}): void {
+  const importer = options.importer ?? importWhole;
+  let starting: Promise<Engine> | undefined;
+  let engine: Engine | undefined;
+  let handles: Database[] = [];
+  const byPath = new Map<string, number>();
+  let tail: Promise<void> = Promise.resolve();
+
+  const post = (message: WorkerResponse, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
+
+  async function handle(request: WorkerRequest): Promise<void> {
+    try {
+      starting ??= startEngine();
+      engine = await starting;
+    } catch (error) {
+      post({ id: 0, fatal: wireError(error, undefined) });
+      return;
+    }
+    const e = engine;
+    try {
+      switch (request.op) {
+        case 'exists':
+          post({ id: request.id, ok: true, value: e.pool.getFileNames().includes(request.path) });
+          break;
+        case 'open': {
+          let index = byPath.get(request.path);
+          if (index === undefined) {
+            // "w" without "c": read-write, and a missing file is an error instead of a new empty database.
+            const db = new e.sqlite3.oo1.DB({ filename: request.path, flags: 'w', vfs: e.pool.vfsName });
+            try {
+              db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
+            } catch {
+              // a smaller cache only costs speed
+            }
+            index = handles.length;
+            handles = [...handles, db];
+            byPath.set(request.path, index);
+          }
+          post({ id: request.id, ok: true, value: index });
+          break;
+        }
+        case 'execute':
+          execute(connection(request.db), request.sql);
+          post({ id: request.id, ok: true, value: null });
+          break;
+        case 'query': {
+          const { result, transfer } = query(e, connection(request.db), request.sql);
+          post({ id: request.id, ok: true, value: result }, transfer);
+          break;
+        }
+        case 'import':
+          if (byPath.has(request.path)) throw new Error(`${request.path} is open and cannot be replaced`);
+          await importer(e, request.path, request.bytes);
+          post({ id: request.id, ok: true, value: null });
+          break;
+      }
+    } catch (error) {
+      const wire = wireError(error, e);
+      // An import is a file operation: its failures are not the SQL client's.
+      post({ id: request.id, ok: false, error: request.op === 'import' ? { kind: 'other', message: wire.message } : wire });
+    }
+  }
+
+  function connection(index: number): Database {
+    const db = handles[index];
+    if (!db) throw new Error(`no open database #${index}`);
+    return db;
+  }
+
+  scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+    const request = event.data;
+    tail = tail.then(() => handle(request));
+  });
+}

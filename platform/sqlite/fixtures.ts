@@ -1,0 +1,84 @@
+// Small database images for tests, built with real SQLite (better-sqlite3). Node only.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface EntryRow {
+  _id: number;
+  kata: string;
+  arti: string;
+  bookmarked: number | null;
+}
+
+export interface SetelanRow {
+  id: number;
+  nama: string | null;
+  isi: unknown;
+  ket: unknown;
+}
+
+export const MYINDO_TABLE = 'CREATE TABLE myindo(_id INTEGER PRIMARY KEY, kata TEXT NOT NULL, arti TEXT NOT NULL, bookmarked INTEGER)';
+export const SETELAN_TABLE = 'CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)';
+
+export const FIXTURE_ENTRIES: EntryRow[] = [
+  { _id: 1, kata: 'makan', arti: '<p>memasukkan makanan ke mulut</p>', bookmarked: 0 },
+  { _id: 2, kata: 'makanan', arti: '<p>segala yang dapat dimakan</p>', bookmarked: 0 },
+  { _id: 3, kata: 'minum', arti: '<p>memasukkan air ke mulut</p>', bookmarked: 0 },
+  { _id: 4, kata: 'jalan', arti: '<p>tempat untuk lalu lintas</p>', bookmarked: null },
+  { _id: 5, kata: "O'ahu", arti: '<p>nama pulau</p>', bookmarked: 0 },
+  { _id: 6, kata: "ko'o", arti: '<p>kata dengan tanda petik</p>', bookmarked: 0 },
+  { _id: 7, kata: 'bermain', arti: '<p>melakukan permainan</p>', bookmarked: 0 },
+  { _id: 8, kata: 'a b', arti: '<p>dua huruf dengan spasi</p>', bookmarked: 0 },
+];
+
+export const FIXTURE_SETELAN: SetelanRow[] = [
+  { id: 1, nama: 'tema', isi: 0, ket: '0' },
+  { id: 2, nama: 'iklan', isi: 3, ket: '2026-12-18' },
+  { id: 3, nama: 'buka', isi: 0, ket: '' },
+];
+
+/** Creates a SQLite file at `file` from a schema and rows, and returns its bytes. */
+export function buildImage(file: string, statements: string[], rows: { table: string; values: object[] }[] = []): Uint8Array {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.rmSync(file, { force: true });
+  const db = new Database(file);
+  try {
+    for (const sql of statements) db.exec(sql);
+    for (const { table, values } of rows) {
+      for (const value of values) {
+        const keys = Object.keys(value);
+        db.prepare(`INSERT INTO ${table}(${keys.join(',')}) VALUES (${keys.map((k) => '@' + k).join(',')})`).run(value);
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return new Uint8Array(fs.readFileSync(file));
+}
+
+export function buildDictionaryImage(file: string, entries: EntryRow[] = FIXTURE_ENTRIES): Uint8Array {
+  return buildImage(file, [MYINDO_TABLE], [{ table: 'myindo', values: entries }]);
+}
+
+export function buildSettingsImage(file: string, rows: SetelanRow[] = FIXTURE_SETELAN): Uint8Array {
+  return buildImage(file, [SETELAN_TABLE], [{ table: 'setelan', values: rows }]);
+}
+
+/** A folder holding assets/kmb and assets/dset, for an asset bundle rooted there. */
+export function buildAssetsRoot(options: { entries?: EntryRow[]; setelan?: SetelanRow[]; root?: string } = {}): string {
+  const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
+  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries);
+  buildSettingsImage(path.join(root, 'assets', 'dset'), options.setelan);
+  return root;
+}
+
+/** Reads a table of an installed file directly, bypassing the app. */
+export function readTable(file: string, sql: string): Record<string, unknown>[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,87 @@
+import type { SqlRow, SqlValue } from './definitions';
+
+/** The messages between the page and the SQLite worker. Every request carries an id its answer repeats. */
+export type WorkerRequest =
+  | { id: number; op: 'exists'; path: string }
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'execute'; db: number; sql: string }
+  | { id: number; op: 'query'; db: number; sql: string }
+  | { id: number; op: 'import'; path: string; bytes: Uint8Array };
+
+/** How a failure crosses the worker boundary: engine failures keep SQLite's result code name. */
+export interface WireError {
+  kind: 'sqlite' | 'other';
+  message: string;
+  code?: string;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: WireError }
+  /** The engine could not start (no OPFS, the pool is held by another tab, the wasm did not load). */
+  | { id: 0; fatal: WireError };
+
+/** Cell kinds of a {@link ColumnarResult}. */
+export const Cell = { Null: 0, Number: 1, Text: 2, Blob: 3, BigInt: 4 } as const;
+
+/**
+ * A result set as columns of plain data instead of one object per row: structured-cloning
+ * thousands of small objects costs several times the query itself, while a few typed arrays and
+ * one string cross the boundary almost for free. Cells are in row-major order.
+ */
+export interface ColumnarResult {
+  columns: string[];
+  rowCount: number;
+  /** One {@link Cell} per cell. */
+  kinds: Uint8Array;
+  /** The value of each Number cell, at the cell's index. */
+  numbers: Float64Array;
+  /** Every Text cell joined, in cell order. */
+  text: string;
+  /** The UTF-16 length of each Text cell, in cell order. */
+  textLengths: Uint32Array;
+  /** Blob cells, in cell order. */
+  blobs: Uint8Array[];
+  /** Integers outside the safe range of a JS number, in cell order. */
+  bigints: bigint[];
+}
+
+/** Rebuilds the rows as maps from result-column name to value. */
+export function decodeRows(result: ColumnarResult): SqlRow[] {
+  const { columns, rowCount, kinds, numbers, text, textLengths, blobs, bigints } = result;
+  const width = columns.length;
+  const rows: SqlRow[] = new Array(rowCount);
+  let cell = 0;
+  let textIndex = 0;
+  let textOffset = 0;
+  let blobIndex = 0;
+  let bigIndex = 0;
+  for (let r = 0; r < rowCount; r++) {
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++, cell++) {
+      let value: SqlValue;
+      switch (kinds[cell]) {
+        case Cell.Number:
+          value = numbers[cell];
+          break;
+        case Cell.Text: {
+          const end = textOffset + textLengths[textIndex++];
+          value = text.slice(textOffset, end);
+          textOffset = end;
+          break;
+        }
+        case Cell.Blob:
+          value = blobs[blobIndex++];
+          break;
+        case Cell.BigInt:
+          value = bigints[bigIndex++];
+          break;
+        default:
+          value = null;
+      }
+      row[columns[c]] = value;
+    }
+    rows[r] = row;
+  }
+  return rows;
+}

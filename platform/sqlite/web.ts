@@ -1,0 +1,191 @@
+import { WebAssetBundle } from '../assets/web';
+import type { AssetBundle } from '../assets/definitions';
+import type { FileSystem } from '../fs/definitions';
+import { WebFileSystem } from '../fs/web';
+import { SqliteError, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import { decodeRows, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
+
+/**
+ * The SQLite worker is gone (it failed to start, crashed, or was stopped). Not a {@link SqliteError}:
+ * the engine never saw the statement, so callers must not read it as "the statement failed".
+ */
+export class SqliteWorkerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqliteWorkerError';
+  }
+}
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+export function defaultWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lexivo-sqlite' });
+}
+
+/**
+ * The channel to the SQLite worker. The worker is created on the first request; requests are
+ * answered in the order they were sent, each as a later event.
+ */
+export class SqliteWorkerChannel {
+  private worker: Worker | undefined;
+  private failure: SqliteWorkerError | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+
+  /** Sends one request; resolves with the worker's answer or rejects with its failure. */
+  request<T>(message: Request, transfer: Transferable[] = []): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const worker = this.worker ?? this.start();
+    if (!worker) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        worker.postMessage({ ...message, id }, transfer);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** Stops the worker: pending and later requests reject with a {@link SqliteWorkerError}. */
+  terminate(reason = 'the SQLite worker was stopped'): void {
+    this.fail(new SqliteWorkerError(reason));
+  }
+
+  /** Whether the worker has been created (it is created by the first request only). */
+  get started(): boolean {
+    return this.worker !== undefined;
+  }
+
+  private start(): Worker | undefined {
+    let worker: Worker;
+    try {
+      worker = this.createWorker();
+    } catch (error) {
+      this.fail(new SqliteWorkerError(`the SQLite worker could not be created: ${describe(error)}`));
+      return undefined;
+    }
+    this.worker = worker;
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => this.answer(event.data));
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new SqliteWorkerError(`the SQLite worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+    worker.addEventListener('messageerror', () => {
+      this.fail(new SqliteWorkerError('the SQLite worker sent a message that could not be read'));
+    });
+    return worker;
+  }
+
+  private answer(message: WorkerResponse): void {
+    if ('fatal' in message) {
+      this.fail(new SqliteWorkerError(`SQLite could not start: ${message.fatal.message}`));
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(toError(message.error));
+  }
+
+  private fail(error: SqliteWorkerError): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.worker?.terminate();
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(error);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toError(error: WireError): Error {
+  if (error.kind === 'sqlite') return new SqliteError(error.message, error.code ?? 'SQLITE_ERROR');
+  return new Error(error.message);
+}
+
+class WebDatabase implements SqliteDatabase {
+  constructor(
+    readonly path: string,
+    private readonly index: number,
+    private readonly channel: SqliteWorkerChannel,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    await this.channel.request({ op: 'execute', db: this.index, sql });
+  }
+
+  async query(sql: string): Promise<SqlRow[]> {
+    return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql }));
+  }
+}
+
+/** The flat OPFS pool has no directories: every database lives under one fixed, absolute prefix. */
+export const WEB_DATABASES_PATH = '/databases';
+
+/** SQLite in a dedicated worker, on the origin-private file system (the "opfs-sahpool" VFS). */
+export class WebSqliteClient implements SqliteClient {
+  private readonly open = new Map<string, Promise<SqliteDatabase>>();
+
+  constructor(private readonly channel: SqliteWorkerChannel) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return WEB_DATABASES_PATH;
+  }
+
+  databaseExists(path: string): Promise<boolean> {
+    return this.channel.request<boolean>({ op: 'exists', path });
+  }
+
+  openDatabase(path: string): Promise<SqliteDatabase> {
+    let opening = this.open.get(path);
+    if (!opening) {
+      opening = this.channel
+        .request<number>({ op: 'open', path })
+        .then((index) => new WebDatabase(path, index, this.channel));
+      // A failed open is not remembered: the file may be installed and opened later.
+      opening.catch(() => this.open.delete(path));
+      this.open.set(path, opening);
+    }
+    return opening;
+  }
+}
+
+export interface WebStorage {
+  sqlite: WebSqliteClient;
+  fs: FileSystem;
+  assets: AssetBundle;
+  /** The worker channel behind `sqlite` and `fs`. */
+  channel: SqliteWorkerChannel;
+}
+
+export interface WebStorageOptions {
+  /** Creates the SQLite worker; defaults to the bundled worker. */
+  createWorker?: () => Worker;
+  /** The document base the packaged assets are fetched relative to; defaults to `document.baseURI`. */
+  baseURI?: string;
+}
+
+/** The browser's SQLite client, database file system and packaged assets, sharing one worker. */
+export function createWebStorage(options: WebStorageOptions = {}): WebStorage {
+  const channel = new SqliteWorkerChannel(options.createWorker);
+  return {
+    sqlite: new WebSqliteClient(channel),
+    fs: new WebFileSystem(channel),
+    assets: new WebAssetBundle(options.baseURI),
+    channel,
+  };
+}
