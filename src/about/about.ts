@@ -1,0 +1,129 @@
+import type { AdSize, BannerAd } from '../../platform/admob/definitions';
+import type { AppLifecycleState, ListenerHandle } from '../../platform/lifecycle/definitions';
+import type { PackageInfo } from '../../platform/appinfo/definitions';
+import { platform } from '../../platform/services';
+import type { SettingsSnapshot } from '../dataDB/ListSetelan';
+import { DbHelper } from '../dbhelper/DbHelper';
+import { ChangeNotifier } from '../global/ChangeNotifier';
+import { getDateNow } from '../global/global';
+
+export const ABOUT_NAME_LINE = 'Verbaloka';
+export const ABOUT_CLOSING_LINE = 'Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.';
+
+/** The first line for a version text, passed through unchanged. */
+export function aboutVersionLine(version: string): string {
+  return 'LEXIVO Offline (v.' + version + ')';
+}
+
+/**
+ * State of the About screen. Every colour takes its index from `themeIndex`, which starts at
+ * `initialThemeIndex` and becomes the stored theme once the settings have been read.
+ */
+export class _About extends ChangeNotifier {
+  readonly DAILY_VIEW_CAP = 5;
+
+  private _versionLine = '';
+  private _nameLine = '';
+  private _closingLine = '';
+  private _themeIndex = 0;
+  private _adViewDate = '';
+  private _adViewCount = 0;
+  private _isBannerLoaded = false;
+  private _bannerAd: BannerAd | undefined;
+  private _bannerSize: AdSize | null = null;
+  private lifecycleHandle: ListenerHandle | undefined;
+
+  constructor(readonly initialThemeIndex: number) {
+    super();
+  }
+
+  get versionLine(): string {
+    return this._versionLine;
+  }
+  get nameLine(): string {
+    return this._nameLine;
+  }
+  /** Two lines separated by a line break. */
+  get closingLine(): string {
+    return this._closingLine;
+  }
+  get themeIndex(): number {
+    return this._themeIndex;
+  }
+  get adViewDate(): string {
+    return this._adViewDate;
+  }
+  get adViewCount(): number {
+    return this._adViewCount;
+  }
+  get isBannerLoaded(): boolean {
+    return this._isBannerLoaded;
+  }
+  get _ad(): BannerAd | undefined {
+    return this._bannerAd;
+  }
+  get bannerSize(): AdSize | null {
+    return this._bannerSize;
+  }
+
+  /** Creation step: observe the app lifecycle, take the handed-over theme, read the settings. */
+  initState(): void {
+    this.lifecycleHandle = platform().lifecycle.addObserver((state) => this.onLifecycle(state));
+    this._themeIndex = this.initialThemeIndex;
+    void this.cekBahasa();
+  }
+
+  /**
+   * Applies the stored settings straight to the fields, without announcing them: they show with the
+   * next redraw, normally the one the version lines cause. Then asks for the version and starts the
+   * banner set-up side by side.
+   */
+  async cekBahasa(): Promise<void> {
+    let snapshot: SettingsSnapshot;
+    try {
+      snapshot = await DbHelper.getSetelan();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
+    this._adViewDate = snapshot[1]?.ket ?? '';
+    this._adViewCount = this._adViewDate === getDateNow() ? (snapshot[1]?.isi ?? 0) : 0;
+    void this._labelBahasa();
+    void this._setBanner();
+  }
+
+  /** Fills the three lines once the package information has answered. */
+  async _labelBahasa(): Promise<void> {
+    let info: PackageInfo;
+    try {
+      info = await platform().appInfo.getInfo();
+    } catch {
+      // Without package information the lines stay empty; nothing is reported.
+      return;
+    }
+    this.setState(() => {
+      this._versionLine = aboutVersionLine(info.version);
+      this._nameLine = ABOUT_NAME_LINE;
+      this._closingLine = ABOUT_CLOSING_LINE;
+    });
+  }
+
+  /** Banner set-up for this screen. */
+  async _setBanner(): Promise<void> {
+    // TODO: hand over to the banner slot of src/ad_helper once it lands; until then no banner is requested.
+  }
+
+  /** App-lifecycle notifications go to the banner slot. */
+  onLifecycle(_state: AppLifecycleState): void {
+    // TODO: forward to the banner slot of src/ad_helper together with _setBanner.
+  }
+
+  /** Closing: stop observing the app lifecycle and release the banner; later results change nothing. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.lifecycleHandle?.remove();
+    this.lifecycleHandle = undefined;
+    this.markDisposed();
+  }
+}

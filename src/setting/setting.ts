@@ -1,0 +1,151 @@
+import type { AdSize, BannerAd } from '../../platform/admob/definitions';
+import type { AppLifecycleState, ListenerHandle } from '../../platform/lifecycle/definitions';
+import { platform } from '../../platform/services';
+import type { SettingsSnapshot } from '../dataDB/ListSetelan';
+import { DbHelper } from '../dbhelper/DbHelper';
+import { ChangeNotifier } from '../global/ChangeNotifier';
+import { getDateNow } from '../global/global';
+import { ThemePalette } from '../variabel/ThemePalette';
+
+/** UI-only actions the Settings state asks its view to perform. */
+export interface SettingPort {
+  /** Opens the theme dialog above the whole application with one radio tile per option name. */
+  openThemeDialog(optionNames: readonly string[]): void;
+}
+
+export const THEME_LABEL = 'Tema';
+
+/** Settings row 1 holds the theme. */
+const THEME_ROW = 1;
+
+/**
+ * State of the Settings screen. It has no theme of its own: the page lives in the main screen's
+ * frame. `themeIndex` is only the theme as last read or chosen (it starts at 0, not at
+ * `initialThemeIndex`) and selects the tile's subtitle and the dialog's marked option.
+ */
+export class _Setting extends ChangeNotifier {
+  readonly DAILY_VIEW_CAP = 5;
+
+  private _themeLabel = '';
+  private _themeIndex = 0;
+  private _adViewDate = '';
+  private _adViewCount = 0;
+  private _isBannerLoaded = false;
+  private _bannerAd: BannerAd | undefined;
+  private _bannerSize: AdSize | null = null;
+  private lifecycleHandle: ListenerHandle | undefined;
+
+  constructor(
+    readonly initialThemeIndex: number,
+    readonly onThemeChanged: () => void,
+    private readonly port: SettingPort,
+  ) {
+    super();
+  }
+
+  /** Caption of the theme tile and title of the theme dialog; empty until the settings are read. */
+  get themeLabel(): string {
+    return this._themeLabel;
+  }
+  get themeIndex(): number {
+    return this._themeIndex;
+  }
+  get adViewDate(): string {
+    return this._adViewDate;
+  }
+  get adViewCount(): number {
+    return this._adViewCount;
+  }
+  get isBannerLoaded(): boolean {
+    return this._isBannerLoaded;
+  }
+  get _ad(): BannerAd | undefined {
+    return this._bannerAd;
+  }
+  get bannerSize(): AdSize | null {
+    return this._bannerSize;
+  }
+
+  /** Creation step: observe the app lifecycle, then read the settings. */
+  initState(): void {
+    this.lifecycleHandle = platform().lifecycle.addObserver((state) => this.onLifecycle(state));
+    void this.setInitiation();
+  }
+
+  /** Reads the settings and applies them in one update, which also starts the banner set-up. */
+  async setInitiation(): Promise<void> {
+    let snapshot: SettingsSnapshot;
+    try {
+      snapshot = await DbHelper.getSetelan();
+    } catch {
+      // A settings read that fails leaves the caption empty; nothing is reported.
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._themeLabel = THEME_LABEL;
+      this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
+      this._adViewDate = snapshot[1]?.ket ?? '';
+      this._adViewCount = this._adViewDate === getDateNow() ? (snapshot[1]?.isi ?? 0) : 0;
+      void this._setBanner();
+    });
+  }
+
+  /** Opens the theme dialog with the two theme names. */
+  optionTheme(): void {
+    if (!this.mounted) return;
+    this.port.openThemeDialog([ThemePalette.themeName(0), ThemePalette.themeName(1)]);
+  }
+
+  /**
+   * A tap on option `value` in the theme dialog. The marked option and the tile's subtitle follow
+   * at once; the choice is then stored. A tap on the option already marked does nothing.
+   */
+  chooseTheme(value: number): void {
+    if (!this.mounted) return;
+    if (value !== 0 && value !== 1) return;
+    if (value === this._themeIndex) return;
+    this.setState(() => {
+      this._themeIndex = value;
+    });
+    void this._saveSetelan(value);
+  }
+
+  /** Stores the theme; whatever the store reports, the main screen and this screen re-read it. */
+  async _saveSetelan(value: number): Promise<void> {
+    try {
+      await DbHelper.saveSetelan(THEME_ROW, value);
+    } catch {
+      // Re-reading below shows the stored theme again, which is all the user needs to see.
+    }
+    this.cekBahasa();
+  }
+
+  /**
+   * Re-initialises the main screen (not awaited) and re-reads the settings here. The main screen is
+   * told even when this page has already closed, so it always ends up showing the stored theme.
+   */
+  cekBahasa(): void {
+    this.onThemeChanged();
+    if (!this.mounted) return;
+    void this.setInitiation();
+  }
+
+  /** Banner set-up for this screen. */
+  async _setBanner(): Promise<void> {
+    // TODO: hand over to the banner slot of src/ad_helper once it lands; until then no banner is requested.
+  }
+
+  /** App-lifecycle notifications go to the banner slot. */
+  onLifecycle(_state: AppLifecycleState): void {
+    // TODO: forward to the banner slot of src/ad_helper together with _setBanner.
+  }
+
+  /** Closing: stop observing the app lifecycle and release the banner; later results change nothing here. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.lifecycleHandle?.remove();
+    this.lifecycleHandle = undefined;
+    this.markDisposed();
+  }
+}
