@@ -12,9 +12,11 @@
 // English equivalents from the FreeDict English–Indonesian dictionary (dict-freedict-eng-ind),
 // read from /usr/share when installed, otherwise fetched with apt-get download.
 
+import console from 'node:console';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import process from 'node:process';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { parseThesaurus } from './dictionary/thesaurus.mjs';
@@ -75,7 +77,10 @@ function build(outDir, { source, log }) {
     fs.mkdirSync(outDir, { recursive: true });
     const count = writeKmb(path.join(outDir, 'kmb'), rows);
     writeDset(path.join(outDir, 'dset'));
-    fs.writeFileSync(path.join(outDir, 'NOTICE.txt'), buildNotice(sources, databaseInfo(indexText, dictBytes)));
+    fs.writeFileSync(
+      path.join(outDir, 'NOTICE.txt'),
+      buildNotice(sources, databaseInfo(indexText, dictBytes)),
+    );
 
     log(`Thesaurus: ${entries.length} headwords, ${senses} senses, ${withAntonyms} with antonyms`);
     log(`FreeDict: ${freedict.length} English entries; ${withEnglish} headwords got English equivalents`);
@@ -104,7 +109,10 @@ function main() {
     build(temp, { source: args.source, log });
     const differing = OUTPUTS.filter((name) => {
       const committed = path.join(args.out, name);
-      return !fs.existsSync(committed) || !fs.readFileSync(committed).equals(fs.readFileSync(path.join(temp, name)));
+      return (
+        !fs.existsSync(committed) ||
+        !fs.readFileSync(committed).equals(fs.readFileSync(path.join(temp, name)))
+      );
     });
     if (differing.length > 0) {
       console.error(`Differs from ${args.out}: ${differing.join(', ')}`);

@@ -83,7 +83,12 @@ export function parseFreedict(indexText, dictBytes) {
         if (term !== '' && !term.startsWith('-') && !term.endsWith('-')) translations.push(term);
       }
     }
-    entries.push({ en, pos: tag === null ? null : (POS[tag] ?? null), properNoun: tag === 'pn', translations });
+    entries.push({
+      en,
+      pos: tag === null ? null : (POS[tag] ?? null),
+      properNoun: tag === 'pn',
+      translations,
+    });
   }
   return entries;
 }

@@ -4,8 +4,10 @@
 // OPFS pool, which has no shared memory for a WAL index) with SQLite's default 4 KiB pages.
 // The same rows always give the same bytes (same SQLite build, fixed statements, VACUUM at the end).
 
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
+import process from 'node:process';
 import Database from 'better-sqlite3';
 
 export const MYINDO_SCHEMA = `CREATE TABLE myindo(
@@ -17,7 +19,8 @@ export const MYINDO_SCHEMA = `CREATE TABLE myindo(
 /** Uses the column's NOCASE collation, so LIKE 'ab%' (case-insensitive by default) can use it. */
 export const MYINDO_INDEX = 'CREATE INDEX myindo_kata ON myindo(kata)';
 
-export const SETELAN_SCHEMA = 'CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)';
+export const SETELAN_SCHEMA =
+  'CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)';
 /**
  * First settings: light theme with the first-run chooser still to come (ket "0"), no banner count
  * yet (empty date), no launches counted.
@@ -35,7 +38,11 @@ export const SETELAN_ROWS = [
  * @param {string} b
  */
 export function compareKata(a, b) {
-  const fold = (s) => Buffer.from(s.replace(/[A-Z]/g, (c) => c.toLowerCase()), 'utf8');
+  const fold = (s) =>
+    Buffer.from(
+      s.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+      'utf8',
+    );
   return Buffer.compare(fold(a), fold(b)) || Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 

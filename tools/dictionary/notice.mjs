@@ -34,7 +34,13 @@ export function filesParagraph(copyright, files) {
   if (!paragraph) throw new Error(`no Files: ${files} paragraph in the copyright file`);
   const field = (name) => {
     const match = new RegExp(`^${name}:(.*(?:\\n[ \\t].*)*)`, 'm').exec(paragraph);
-    return match ? match[1].split('\n').map((l) => l.trim()).filter(Boolean).join('; ') : '';
+    return match
+      ? match[1]
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean)
+          .join('; ')
+      : '';
   };
   return { copyright: field('Copyright'), license: field('License') };
 }
@@ -56,7 +62,9 @@ export function buildNotice(sources, freedictInfo) {
   const thesaurus = filesParagraph(thesaurusCopyright, 'dictionaries/id/th_id_ID_v2.dat');
   const freedict = filesParagraph(freedictCopyright, 'eng-ind/*');
   const version = (pkg) => (sources.versions[pkg] ? ` ${sources.versions[pkg]}` : '');
-  const lgpl = fs.existsSync(LGPL_FILE) ? fs.readFileSync(LGPL_FILE, 'utf8').trimEnd() : licenceParagraph(thesaurusCopyright, 'LGPL-2.1');
+  const lgpl = fs.existsSync(LGPL_FILE)
+    ? fs.readFileSync(LGPL_FILE, 'utf8').trimEnd()
+    : licenceParagraph(thesaurusCopyright, 'LGPL-2.1');
   const ccBySa = licenceParagraph(freedictCopyright, 'CC-BY-SA-3.0');
 
   return `LEXIVO Offline: dictionary data

@@ -55,7 +55,8 @@ function installedVersion(pkg) {
 /** @param {string} dir */
 function download(dir) {
   const packages = [THESAURUS_PACKAGE, FREEDICT_PACKAGE];
-  const run = () => execFileSync('apt-get', ['download', ...packages], { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+  const run = () =>
+    execFileSync('apt-get', ['download', ...packages], { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
   try {
     run();
   } catch {

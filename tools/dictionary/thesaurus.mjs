@@ -136,7 +136,8 @@ export function parseGroupLine(line, repairs) {
       const [, label, rest] = leading;
       if (LABELS.has(label.toLowerCase())) {
         if (rest !== '') repairs.note('repaired: label glued to a word', field);
-        else if (!field.startsWith('[') || !field.endsWith(']')) repairs.note('repaired: label with a broken bracket', field);
+        else if (!field.startsWith('[') || !field.endsWith(']'))
+          repairs.note('repaired: label with a broken bracket', field);
       }
       startGroup(label, index, field);
       field = rest;
@@ -219,7 +220,10 @@ export function parseThesaurus(text, repairs = new Repairs()) {
   const close = () => {
     if (!open) return;
     if (open.declared !== open.lines) {
-      repairs.note('repaired: group count in the header does not match the lines', `${open.kata}|${open.declared}`);
+      repairs.note(
+        'repaired: group count in the header does not match the lines',
+        `${open.kata}|${open.declared}`,
+      );
     }
     const existing = byKata.get(open.kata);
     if (existing) {
