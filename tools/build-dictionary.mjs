@@ -31,6 +31,7 @@ const OUTPUTS = ['kmb', 'dset', 'NOTICE.txt'];
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ out: string, check: boolean, source: string | undefined }} */
   const args = { out: path.join(ROOT, 'assets'), check: false, source: undefined };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -99,7 +100,7 @@ function build(outDir, { source, log }) {
 
 function main() {
   const args = parseArgs(process.argv.slice(2));
-  const log = (line) => console.log(line);
+  const log = (/** @type {string} */ line) => console.log(line);
   if (!args.check) {
     build(args.out, { source: args.source, log });
     return;

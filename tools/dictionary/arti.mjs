@@ -4,7 +4,7 @@
 // with their own text colour. Tags used: ol/li for the numbered senses, abbr for the part of speech
 // (its full name in the title), p for the antonym and English lines, i for the "Inggris:" label.
 
-/** Full Indonesian names of the parts of speech. */
+/** Full Indonesian names of the parts of speech. @type {Record<string, string>} */
 export const POS_NAMES = {
   n: 'nomina',
   v: 'verba',

@@ -21,7 +21,7 @@ export function decodeDictdNumber(digits) {
   return value;
 }
 
-/** FreeDict part-of-speech tags mapped to the labels the thesaurus uses. */
+/** FreeDict part-of-speech tags mapped to the labels the thesaurus uses. @type {Record<string, string>} */
 const POS = {
   n: 'n',
   pn: 'n',

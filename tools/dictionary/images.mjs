@@ -38,9 +38,9 @@ export const SETELAN_ROWS = [
  * @param {string} b
  */
 export function compareKata(a, b) {
-  const fold = (s) =>
+  const fold = (/** @type {string} */ s) =>
     Buffer.from(
-      s.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+      s.replace(/[A-Z]/g, (/** @type {string} */ c) => c.toLowerCase()),
       'utf8',
     );
   return Buffer.compare(fold(a), fold(b)) || Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));

@@ -32,7 +32,7 @@ export function licenceParagraph(copyright, name) {
 export function filesParagraph(copyright, files) {
   const paragraph = copyright.split(/\n\s*\n/).find((p) => p.split('\n')[0].trim() === `Files: ${files}`);
   if (!paragraph) throw new Error(`no Files: ${files} paragraph in the copyright file`);
-  const field = (name) => {
+  const field = (/** @type {string} */ name) => {
     const match = new RegExp(`^${name}:(.*(?:\\n[ \\t].*)*)`, 'm').exec(paragraph);
     return match
       ? match[1]
@@ -61,7 +61,7 @@ export function buildNotice(sources, freedictInfo) {
   const freedictCopyright = fs.readFileSync(sources.freedictCopyright, 'utf8');
   const thesaurus = filesParagraph(thesaurusCopyright, 'dictionaries/id/th_id_ID_v2.dat');
   const freedict = filesParagraph(freedictCopyright, 'eng-ind/*');
-  const version = (pkg) => (sources.versions[pkg] ? ` ${sources.versions[pkg]}` : '');
+  const version = (/** @type {string} */ pkg) => (sources.versions[pkg] ? ` ${sources.versions[pkg]}` : '');
   const lgpl = fs.existsSync(LGPL_FILE)
     ? fs.readFileSync(LGPL_FILE, 'utf8').trimEnd()
     : licenceParagraph(thesaurusCopyright, 'LGPL-2.1');

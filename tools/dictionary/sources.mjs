@@ -102,7 +102,8 @@ export function findSources(options = {}) {
     for (const deb of fs.readdirSync(dir).filter((name) => name.endsWith('.deb'))) {
       const debPath = path.join(dir, deb);
       execFileSync('dpkg', ['-x', debPath, root]);
-      const field = (name) => execFileSync('dpkg-deb', ['-f', debPath, name], { encoding: 'utf8' }).trim();
+      const field = (/** @type {string} */ name) =>
+        execFileSync('dpkg-deb', ['-f', debPath, name], { encoding: 'utf8' }).trim();
       versions[field('Package')] = field('Version');
     }
     const files = filesUnder(root);

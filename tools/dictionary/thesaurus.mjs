@@ -47,7 +47,10 @@ export class Repairs {
     return this.kinds.get(kind)?.count ?? 0;
   }
 
-  /** Total of all notes whose kind starts with the prefix ("repaired" or "dropped"). */
+  /**
+   * Total of all notes whose kind starts with the prefix ("repaired" or "dropped").
+   * @param {string} prefix
+   */
   total(prefix) {
     let sum = 0;
     for (const [kind, { count }] of this.kinds) if (kind.startsWith(prefix)) sum += count;
