@@ -62,6 +62,16 @@ describe('_About', () => {
     expect([...lines(created), created.themeIndex, created.version]).toEqual(['', '', '', 0, 0]);
   });
 
+  it('banner: set up after the settings; closing releases it even while it is still loading', async () => {
+    const created = await open(0, 0);
+    await settle();
+    services.scheduler.frame();
+    await settle();
+    expect([services.ads.banners.length, created.isBannerLoaded]).toEqual([1, false]);
+    created.dispose();
+    expect(services.ads.banners[0].disposed).toBe(true);
+  });
+
   it('closing: stops observing the lifecycle; a version arriving afterwards changes nothing', async () => {
     const created = await open(0, 1);
     const release = holdPackageInfo(services);

@@ -170,6 +170,21 @@ describe('_Bookmarks', () => {
     expect(storedBookmarks(services)).toEqual([1, 2, 4]);
   });
 
+  it.each([
+    ['count 4 today', 4, TODAY, 1],
+    ['count 5 today', 5, TODAY, 0],
+    ['count 5 yesterday', 5, '2026-12-18', 1],
+  ])('banner: %s', async (_label, adCount, adDate, banners) => {
+    const { screen } = await open(0, { theme: 0, adCount, adDate });
+    services.ads.bannerFill = 'fill';
+    await settle();
+    services.scheduler.frame();
+    await settle();
+    expect(services.ads.banners).toHaveLength(banners);
+    // This screen alone sizes its slot by the screen height (915 here), not by the banner's own.
+    expect(screen.banner?.slotHeight()).toBe(banners === 1 ? 90 : 0);
+  });
+
   it('closing: stops observing the lifecycle; reads and a clear answering afterwards change nothing here', async () => {
     const { screen, port } = await open(1, { theme: 0 });
     screen.dispose();

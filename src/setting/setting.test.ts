@@ -101,6 +101,23 @@ describe('_Setting', () => {
     expect([storedTheme(services), themeChanges(), screen.themeIndex, screen.version]).toEqual([1, 0, 1, before]);
   });
 
+  it('banner: set up when the settings arrive and again after each choice', async () => {
+    const { screen } = await open(0, { theme: 0 });
+    services.ads.bannerFill = 'fill';
+    await settle();
+    services.scheduler.frame();
+    await settle();
+    expect([services.ads.banners.length, screen.isBannerLoaded]).toEqual([1, true]);
+
+    screen.chooseTheme(1);
+    await settle();
+    services.scheduler.frame();
+    await settle();
+    expect(services.ads.banners.map((b) => b.disposed)).toEqual([true, false]);
+    screen.dispose();
+    expect(services.ads.banners[1].disposed).toBe(true);
+  });
+
   it('closing right after a choice: the main screen still follows the store, this screen changes no more', async () => {
     const { screen, themeChanges } = await open(0, { theme: 0 });
     await settle();

@@ -1,10 +1,8 @@
 import type { AdSize, BannerAd } from '../../platform/admob/definitions';
-import type { AppLifecycleState, ListenerHandle } from '../../platform/lifecycle/definitions';
-import { platform } from '../../platform/services';
+import { BannerSlot, DAILY_VIEW_CAP } from '../ad_helper/BannerSlot';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
-import { getDateNow } from '../global/global';
 import { ThemePalette } from '../variabel/ThemePalette';
 
 /** UI-only actions the Settings state asks its view to perform. */
@@ -24,16 +22,12 @@ const THEME_ROW = 1;
  * `initialThemeIndex`) and selects the tile's subtitle and the dialog's marked option.
  */
 export class _Setting extends ChangeNotifier {
-  readonly DAILY_VIEW_CAP = 5;
+  readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
 
   private _themeLabel = '';
   private _themeIndex = 0;
-  private _adViewDate = '';
-  private _adViewCount = 0;
-  private _isBannerLoaded = false;
-  private _bannerAd: BannerAd | undefined;
-  private _bannerSize: AdSize | null = null;
-  private lifecycleHandle: ListenerHandle | undefined;
+  /** The banner slot; created (and registered for app-lifecycle notifications) by the creation step. */
+  private slot: BannerSlot | undefined;
 
   constructor(
     readonly initialThemeIndex: number,
@@ -51,24 +45,37 @@ export class _Setting extends ChangeNotifier {
     return this._themeIndex;
   }
   get adViewDate(): string {
-    return this._adViewDate;
+    return this.slot?.adViewDate ?? '';
   }
   get adViewCount(): number {
-    return this._adViewCount;
+    return this.slot?.adViewCount ?? 0;
   }
   get isBannerLoaded(): boolean {
-    return this._isBannerLoaded;
+    return this.slot?.isBannerLoaded ?? false;
   }
   get _ad(): BannerAd | undefined {
-    return this._bannerAd;
+    return this.slot?._ad;
   }
   get bannerSize(): AdSize | null {
-    return this._bannerSize;
+    return this.slot?.bannerSize ?? null;
+  }
+  /** The banner slot drawn at the foot of the screen, once the screen has been created. */
+  get banner(): BannerSlot | undefined {
+    return this.slot;
   }
 
   /** Creation step: observe the app lifecycle, then read the settings. */
   initState(): void {
-    this.lifecycleHandle = platform().lifecycle.addObserver((state) => this.onLifecycle(state));
+    const isMounted = () => this.mounted;
+    this.slot = new BannerSlot(
+      {
+        get mounted() {
+          return isMounted();
+        },
+        update: (change) => this.setState(change),
+      },
+      'setting',
+    );
     void this.setInitiation();
   }
 
@@ -85,8 +92,7 @@ export class _Setting extends ChangeNotifier {
     this.setState(() => {
       this._themeLabel = THEME_LABEL;
       this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
-      this._adViewDate = snapshot[1]?.ket ?? '';
-      this._adViewCount = this._adViewDate === getDateNow() ? (snapshot[1]?.isi ?? 0) : 0;
+      this.slot?.applySnapshot(snapshot);
       void this._setBanner();
     });
   }
@@ -131,21 +137,15 @@ export class _Setting extends ChangeNotifier {
     void this.setInitiation();
   }
 
-  /** Banner set-up for this screen. */
+  /** The banner set-up of this screen's slot. */
   async _setBanner(): Promise<void> {
-    // TODO: hand over to the banner slot of src/ad_helper once it lands; until then no banner is requested.
-  }
-
-  /** App-lifecycle notifications go to the banner slot. */
-  onLifecycle(_state: AppLifecycleState): void {
-    // TODO: forward to the banner slot of src/ad_helper together with _setBanner.
+    await this.slot?._setBanner();
   }
 
   /** Closing: stop observing the app lifecycle and release the banner; later results change nothing here. */
   dispose(): void {
     if (!this.mounted) return;
-    this.lifecycleHandle?.remove();
-    this.lifecycleHandle = undefined;
     this.markDisposed();
+    this.slot?.dispose();
   }
 }
