@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
 import path from 'node:path';
+import { CONTENT_SECURITY_POLICY } from './platform/pwa/csp.mjs';
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,8 +32,66 @@ function packagedAssets(): Plugin {
   };
 }
 
+/** Writes the Content-Security-Policy into the built index.html (the dev server needs inline scripts). */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'lexivo-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The installable offline web app: a manifest and a Workbox service worker that precaches the shell,
+ * the SQLite WASM files and the packaged files under /assets/ (the database images included). The
+ * service worker is generated when the bundle is closed, after packagedAssets has copied assets/ into
+ * the output, so the glob sees them. A new version waits until every window of the old one is closed
+ * and takes over at the next start; it never touches the installed databases in OPFS.
+ */
+function offlineWebApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'LEXIVO Offline',
+      short_name: 'LEXIVO',
+      description: 'Kamus bahasa Indonesia tanpa koneksi internet',
+      lang: 'id',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#00796B',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/logo144.png', sizes: '144x144', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,txt}', 'assets/kmb', 'assets/dset'],
+      // The dictionary image is far larger than Workbox's 2 MiB default.
+      maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), packagedAssets()],
+  plugins: [react(), packagedAssets(), contentSecurityPolicy(), offlineWebApp()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

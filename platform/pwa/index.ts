@@ -1,0 +1,76 @@
+import { consoleLog, type DebugLog } from '../log/definitions';
+
+/** The parts of `navigator` the offline set-up uses; a test hands in its own. */
+export interface OfflineNavigator {
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  readonly storage?: Partial<Pick<StorageManager, 'persist' | 'persisted'>>;
+}
+
+export interface OfflineWebOptions {
+  navigator?: OfflineNavigator;
+  /** The service worker's address; the build writes it next to index.html. */
+  serviceWorkerUrl?: string;
+  /** False in the dev server, where no service worker is built. */
+  production?: boolean;
+  /** True inside the Capacitor web view, whose files are local and must not be cached again. */
+  native?: boolean;
+  log?: DebugLog;
+}
+
+export interface OfflineWebResult {
+  /** The service worker registration, when one was made. */
+  registration: ServiceWorkerRegistration | undefined;
+  /** Whether the browser keeps this origin's storage (the installed databases) under pressure. */
+  persisted: boolean;
+}
+
+function isNativeShell(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * Makes the web build work offline: registers the service worker that precaches the app and its
+ * packaged files, and asks the browser to keep the origin's storage, so the installed databases in
+ * OPFS are not evicted. Neither step is shown to the user and neither failure stops the app; both
+ * are only written to the debug log.
+ *
+ * A newer service worker installs in the background and takes over at the next start, once every
+ * window of the running version is closed, so a running app never mixes files of two versions.
+ */
+export async function setupOfflineWeb(options: OfflineWebOptions = {}): Promise<OfflineWebResult> {
+  const nav: OfflineNavigator = options.navigator ?? globalThis.navigator;
+  const log = options.log ?? consoleLog;
+  const production = options.production ?? import.meta.env.PROD;
+  const native = options.native ?? isNativeShell();
+  const serviceWorkerUrl = options.serviceWorkerUrl ?? './sw.js';
+
+  const [registration, persisted] = await Promise.all([
+    production && !native ? register(nav, serviceWorkerUrl, log) : Promise.resolve(undefined),
+    native ? Promise.resolve(false) : persist(nav, log),
+  ]);
+  return { registration, persisted };
+}
+
+async function register(nav: OfflineNavigator, url: string, log: DebugLog): Promise<ServiceWorkerRegistration | undefined> {
+  if (!nav.serviceWorker) return undefined;
+  try {
+    // updateViaCache "none": every start checks sw.js and its imports past the HTTP cache.
+    return await nav.serviceWorker.register(url, { scope: './', type: 'classic', updateViaCache: 'none' });
+  } catch (error) {
+    log.log(`service worker registration failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+async function persist(nav: OfflineNavigator, log: DebugLog): Promise<boolean> {
+  const storage = nav.storage;
+  if (!storage?.persist) return false;
+  try {
+    if (storage.persisted && (await storage.persisted())) return true;
+    return await storage.persist();
+  } catch (error) {
+    log.log(`persistent storage request failed: ${String(error)}`);
+    return false;
+  }
+}
