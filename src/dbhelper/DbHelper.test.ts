@@ -1,0 +1,401 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SqliteError } from '../../platform/sqlite/definitions';
+import {
+  buildAssetsRoot,
+  buildImage,
+  FIXTURE_ENTRIES,
+  FIXTURE_SETELAN,
+  MYINDO_TABLE,
+  readTable,
+  SETELAN_TABLE,
+} from '../../platform/sqlite/fixtures';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { ConversionError } from '../dataDB/ListKataDB';
+import { db, DbHelper, dbset, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+
+const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
+const BOOKMARK_QUERY =
+  'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n    WHERE a.bookmarked=1\n         ORDER BY a.kata ASC';
+
+let current: TestPlatform | undefined;
+
+afterEach(() => {
+  current?.sqlite.closeAll();
+  current = undefined;
+  resetHandlesForTests();
+  vi.restoreAllMocks();
+});
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-dbhelper-'));
+}
+
+/** A fresh "process": new handles, a test platform on the given assets and databases folders. */
+function startProcess(options: { assetsRoot?: string; databasesDir?: string } = {}): TestPlatform {
+  current?.sqlite.closeAll();
+  resetHandlesForTests();
+  current = createTestPlatform({ assetsRoot: options.assetsRoot ?? buildAssetsRoot(), databasesDir: options.databasesDir });
+  return current;
+}
+
+async function installed(options: { assetsRoot?: string; databasesDir?: string } = {}): Promise<TestPlatform> {
+  const services = startProcess(options);
+  await new DbHelper().initDatabase();
+  return services;
+}
+
+/** Records the storage calls of installation in the order they are made. */
+function recordCalls(services: TestPlatform): string[] {
+  const calls: string[] = [];
+  const name = (p: string) => path.relative(services.databasesDir, p) || '.';
+  const wrap = <T extends object>(target: T, method: keyof T & string, label: (...args: never[]) => string) => {
+    const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+    vi.spyOn(target, method as never).mockImplementation(((...args: never[]) => {
+      calls.push(label(...args));
+      return original(...args);
+    }) as never);
+  };
+  wrap(services.sqlite, 'databaseExists', (p: string) => `exists ${name(p)}`);
+  wrap(services.sqlite, 'openDatabase', (p: string) => `open ${name(p)}`);
+  wrap(services.fs, 'createDirectory', (p: string) => `mkdir ${name(p)}`);
+  wrap(services.fs, 'writeFile', (p: string, bytes: Uint8Array) => `write ${name(p)} (${bytes.byteLength > 0 ? 'bytes' : 'empty'})`);
+  wrap(services.assets, 'load', (key: string) => `load ${key}`);
+  return calls;
+}
+
+const kataOf = (entries: { kata: string }[]) => entries.map((e) => e.kata);
+
+describe('DbHelper statements', () => {
+  it('look-up: a 67-character head, then the clause of the match mode around the fragment', () => {
+    expect(HEAD).toHaveLength(67);
+    const cases: [number, string, string][] = [
+      [1, 'ab', " and kata LIKE 'ab%' "],
+      [2, 'ab', " and kata LIKE '%ab%' "],
+      [3, 'ab', " and kata LIKE '%ab' "],
+      [0, 'ab', " and kata LIKE 'ab%' "],
+      [4, 'ab', " and kata LIKE 'ab%' "],
+      [-1, 'ab', " and kata LIKE 'ab%' "],
+      [2, "O'a", " and kata LIKE '%O''a%' "],
+      [1, "''", " and kata LIKE '''''%' "],
+      [2, '  ', " and kata LIKE '%  %' "],
+    ];
+    for (const [mode, fragment, clause] of cases) expect(kataStatement(mode, fragment)).toBe(HEAD + clause);
+  });
+
+  it('each operation sends its exact text', async () => {
+    const services = await installed();
+    services.scheduler.current = new Date(2027, 0, 5, 8, 30);
+    const dictionary = { query: vi.spyOn(db(), 'query'), execute: vi.spyOn(db(), 'execute') };
+    const settings = { query: vi.spyOn(dbset(), 'query'), execute: vi.spyOn(dbset(), 'execute') };
+
+    await DbHelper.getBookmark();
+    await DbHelper.saveBookmark(12, 1);
+    await DbHelper.deleteBookmarks();
+    await DbHelper.getSetelan();
+    await DbHelper.saveSetelan(3, 7);
+    await DbHelper.saveTheme(1);
+    await DbHelper.saveAd(4);
+
+    expect(BOOKMARK_QUERY).toHaveLength(107);
+    expect(dictionary.query.mock.calls).toEqual([[BOOKMARK_QUERY]]);
+    expect(dictionary.execute.mock.calls).toEqual([
+      ['UPDATE myindo SET bookmarked=1 WHERE _id=12 '],
+      ['UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 '],
+    ]);
+    expect(settings.query.mock.calls).toEqual([['SELECT a.nama,a.isi,a.ket FROM setelan as a ORDER BY a.id ASC']]);
+    expect(settings.execute.mock.calls).toEqual([
+      ["UPDATE setelan SET isi='7' WHERE id=3"],
+      ["REPLACE INTO setelan (id,isi,ket) VALUES ('1','1','1') "],
+      ["UPDATE setelan SET isi='4', ket='2027-01-05' WHERE id=2"],
+    ]);
+  });
+});
+
+describe('DbHelper.getKata', () => {
+  it('matches by mode on real SQLite', async () => {
+    await installed();
+    const cases: [number, string, string[]][] = [
+      [1, 'mak', ['makan', 'makanan']],
+      [0, 'mak', ['makan', 'makanan']],
+      [4, 'mak', ['makan', 'makanan']],
+      [1, 'MAK', ['makan', 'makanan']],
+      [2, 'ma', ['makan', 'makanan', 'bermain']],
+      [3, 'an', ['makan', 'makanan', 'jalan']],
+      [3, 'ma', []],
+      [2, "O'a", ["O'ahu"]],
+      [3, "'o", ["ko'o"]],
+      [2, '%', FIXTURE_ENTRIES.map((e) => e.kata)],
+      [2, 'a_a', ['makan', 'makanan', 'jalan']],
+      [2, ' ', ['a b']],
+      [1, ' ', []],
+      [1, "' OR 1=1 --", []],
+      [2, "x' OR kata LIKE '%", []],
+    ];
+    for (const [mode, fragment, expected] of cases) {
+      expect(kataOf(await DbHelper.getKata(mode, fragment)), `mode ${mode} "${fragment}"`).toEqual(expected);
+    }
+  });
+
+  it('returns whole records, with a NULL flag read as 0', async () => {
+    await installed();
+    expect(await DbHelper.getKata(1, 'jal')).toEqual([{ id: 4, kata: 'jalan', arti: '<p>tempat untuk lalu lintas</p>', bookmarked: 0 }]);
+  });
+
+  it('an empty fragment answers [] without a statement, even before installation', async () => {
+    startProcess();
+    expect(() => db()).toThrow(NotInitializedError);
+    expect(await DbHelper.getKata(1, '')).toEqual([]);
+    expect(await DbHelper.getKata(2, '')).toEqual([]);
+  });
+
+  it('reads catch nothing: an unset handle, an engine failure and a bad row all reject', async () => {
+    startProcess();
+    await expect(DbHelper.getKata(1, 'a')).rejects.toBeInstanceOf(NotInitializedError);
+    await expect(DbHelper.getBookmark()).rejects.toBeInstanceOf(NotInitializedError);
+    await expect(DbHelper.getSetelan()).rejects.toBeInstanceOf(NotInitializedError);
+
+    const noTable = tempDir();
+    buildImage(path.join(noTable, 'assets', 'kmb'), ['CREATE TABLE lain(x)']);
+    buildImage(path.join(noTable, 'assets', 'dset'), ['CREATE TABLE lain(x)']);
+    await installed({ assetsRoot: noTable });
+    await expect(DbHelper.getKata(1, 'a')).rejects.toBeInstanceOf(SqliteError);
+    await expect(DbHelper.getSetelan()).rejects.toBeInstanceOf(SqliteError);
+
+    const badRow = tempDir();
+    buildAssetsRoot({ root: badRow, entries: [...FIXTURE_ENTRIES, { _id: 9, kata: 'mala', arti: '<p>x</p>', bookmarked: 'ya' as never }] });
+    await installed({ assetsRoot: badRow });
+    await expect(DbHelper.getKata(1, 'ma')).rejects.toBeInstanceOf(ConversionError);
+  });
+});
+
+describe('DbHelper bookmarks', () => {
+  it('bookmarks, lists in headword order, clears, and leaves NULL flags alone', async () => {
+    const services = await installed();
+    expect(await DbHelper.getBookmark()).toEqual([]);
+    expect(await DbHelper.saveBookmark(3, 1)).toBe(true);
+    expect(await DbHelper.saveBookmark(1, 1)).toBe(true);
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['makan', 'minum']);
+    expect((await DbHelper.getKata(1, 'minum'))[0].bookmarked).toBe(1);
+
+    expect(await DbHelper.saveBookmark(1, 0)).toBe(true);
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['minum']);
+
+    expect(await DbHelper.saveBookmark(999, 1)).toBe(true);
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['minum']);
+
+    expect(await DbHelper.deleteBookmarks()).toBe(true);
+    expect(await DbHelper.getBookmark()).toEqual([]);
+    expect(await DbHelper.deleteBookmarks()).toBe(true);
+    const flags = readTable(path.join(services.databasesDir, 'kmb'), 'SELECT _id, bookmarked FROM myindo WHERE _id IN (3, 4) ORDER BY _id');
+    expect(flags).toEqual([
+      { _id: 3, bookmarked: 0 },
+      { _id: 4, bookmarked: null },
+    ]);
+  });
+
+  it('an entry with a NULL flag is never listed', async () => {
+    await installed({ assetsRoot: buildAssetsRoot({ entries: FIXTURE_ENTRIES.map((e) => ({ ...e, bookmarked: null })) }) });
+    expect(await DbHelper.getBookmark()).toEqual([]);
+    expect((await DbHelper.getKata(2, 'a')).every((e) => e.bookmarked === 0)).toBe(true);
+  });
+});
+
+describe('DbHelper writes', () => {
+  it('an engine failure is false; a missing handle propagates', async () => {
+    const noTable = tempDir();
+    buildImage(path.join(noTable, 'assets', 'kmb'), ['CREATE TABLE lain(x)']);
+    buildImage(path.join(noTable, 'assets', 'dset'), ['CREATE TABLE lain(x)']);
+    await installed({ assetsRoot: noTable });
+    expect(await DbHelper.saveBookmark(1, 1)).toBe(false);
+    expect(await DbHelper.deleteBookmarks()).toBe(false);
+    expect(await DbHelper.saveSetelan(1, 1)).toBe(false);
+    expect(await DbHelper.saveTheme(1)).toBe(false);
+    expect(await DbHelper.saveAd(1)).toBe(false);
+
+    startProcess();
+    const writes = [
+      () => DbHelper.saveBookmark(1, 1),
+      () => DbHelper.deleteBookmarks(),
+      () => DbHelper.saveSetelan(1, 1),
+      () => DbHelper.saveTheme(1),
+      () => DbHelper.saveAd(1),
+    ];
+    for (const write of writes) await expect(write()).rejects.toBeInstanceOf(NotInitializedError);
+  });
+
+  it('a value that is not an integer is refused before any SQL is built', async () => {
+    await installed();
+    await expect(DbHelper.saveBookmark(1, 0.5)).rejects.toBeInstanceOf(TypeError);
+    await expect(DbHelper.saveSetelan(Number.NaN, 1)).rejects.toBeInstanceOf(TypeError);
+    expect((await DbHelper.getKata(1, 'makan'))[0].bookmarked).toBe(0);
+  });
+});
+
+describe('DbHelper settings', () => {
+  const settingsRows = (services: TestPlatform) =>
+    readTable(path.join(services.databasesDir, 'dset'), 'SELECT id, nama, isi, typeof(isi) AS isiType, ket, typeof(ket) AS ketType FROM setelan ORDER BY id');
+
+  it('reads the snapshot in ascending id', async () => {
+    await installed();
+    expect(await DbHelper.getSetelan()).toEqual([
+      { isi: 0, ket: '0' },
+      { isi: 3, ket: '2026-12-18' },
+      { isi: 0, ket: '' },
+    ]);
+  });
+
+  it('saveSetelan changes only isi, stored as an integer; an unknown id changes nothing', async () => {
+    const services = await installed();
+    expect(await DbHelper.saveSetelan(3, 6)).toBe(true);
+    expect(await DbHelper.saveSetelan(9, 1)).toBe(true);
+    expect(settingsRows(services)).toEqual([
+      { id: 1, nama: 'tema', isi: 0, isiType: 'integer', ket: '0', ketType: 'text' },
+      { id: 2, nama: 'iklan', isi: 3, isiType: 'integer', ket: '2026-12-18', ketType: 'text' },
+      { id: 3, nama: 'buka', isi: 6, isiType: 'integer', ket: '', ketType: 'text' },
+    ]);
+  });
+
+  it('saveTheme replaces row 1 whole and keeps three rows', async () => {
+    const services = await installed();
+    expect(await DbHelper.saveTheme(1)).toBe(true);
+    expect(settingsRows(services)[0]).toEqual({ id: 1, nama: null, isi: 1, isiType: 'integer', ket: '1', ketType: 'text' });
+    expect(settingsRows(services)).toHaveLength(3);
+    expect((await DbHelper.getSetelan())[0]).toEqual({ isi: 1, ket: '1' });
+  });
+
+  it("saveAd stores the count with today's date", async () => {
+    const services = await installed();
+    services.scheduler.current = new Date(2026, 11, 19, 23, 59, 59);
+    expect(await DbHelper.saveAd(1)).toBe(true);
+    expect((await DbHelper.getSetelan())[1]).toEqual({ isi: 1, ket: '2026-12-19' });
+    services.scheduler.advance(1000);
+    expect(await DbHelper.saveAd(2)).toBe(true);
+    expect(settingsRows(services)[1]).toMatchObject({ isi: 2, isiType: 'integer', ket: '2026-12-20', ketType: 'text' });
+  });
+
+  it('relies on the declared affinities: a TEXT isi or a numeric ket makes the snapshot unreadable', async () => {
+    const cases: [string, () => Promise<unknown>][] = [
+      ['CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi TEXT, ket TEXT)', () => DbHelper.saveSetelan(1, 1)],
+      ['CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket NUMERIC)', () => DbHelper.saveTheme(1)],
+    ];
+    for (const [schema, write] of cases) {
+      const root = tempDir();
+      buildAssetsRoot({ root });
+      buildImage(path.join(root, 'assets', 'dset'), [schema], [{ table: 'setelan', values: FIXTURE_SETELAN.map((r) => ({ ...r, isi: null, ket: null })) }]);
+      await installed({ assetsRoot: root });
+      expect(await DbHelper.getSetelan()).toEqual([
+        { isi: 0, ket: '' },
+        { isi: 0, ket: '' },
+        { isi: 0, ket: '' },
+      ]);
+      expect(await write()).toBe(true);
+      await expect(DbHelper.getSetelan(), schema).rejects.toBeInstanceOf(ConversionError);
+    }
+  });
+});
+
+describe('DbHelper.initDatabase', () => {
+  it('first start: both images copied, settings first, then settings opened before the dictionary', async () => {
+    const services = startProcess();
+    const calls = recordCalls(services);
+    await new DbHelper().initDatabase();
+    expect(calls).toEqual([
+      'exists dset',
+      'mkdir .',
+      'load assets/dset',
+      'write dset (bytes)',
+      'exists kmb',
+      'mkdir .',
+      'load assets/kmb',
+      'write kmb (bytes)',
+      'open dset',
+      'open kmb',
+    ]);
+    expect(db().path).toBe(path.join(services.databasesDir, 'kmb'));
+    expect(dbset().path).toBe(path.join(services.databasesDir, 'dset'));
+    expect(await DbHelper.getKata(1, 'makan')).toHaveLength(2);
+  });
+
+  it('only the dictionary absent: only it is copied and the settings keep their values', async () => {
+    const first = await installed();
+    await DbHelper.saveSetelan(3, 4);
+    fs.rmSync(path.join(first.databasesDir, 'kmb'));
+
+    const services = startProcess({ databasesDir: first.databasesDir });
+    const calls = recordCalls(services);
+    await new DbHelper().initDatabase();
+    expect(calls.filter((c) => c.startsWith('write'))).toEqual(['write kmb (bytes)']);
+    expect((await DbHelper.getSetelan())[2]).toEqual({ isi: 4, ket: '' });
+  });
+
+  it('creates a missing databases directory with its parents', async () => {
+    const databasesDir = path.join(tempDir(), 'a', 'b', 'databases');
+    await installed({ databasesDir });
+    expect(fs.readdirSync(databasesDir).sort()).toEqual(['dset', 'kmb']);
+  });
+
+  it('a directory that cannot be created ends installation with the write failure', async () => {
+    const blocker = path.join(tempDir(), 'not-a-directory');
+    fs.writeFileSync(blocker, 'x');
+    startProcess({ databasesDir: path.join(blocker, 'databases') });
+    const failure = await new DbHelper().initDatabase().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ code: 'ENOTDIR' });
+    expect(() => dbset()).toThrow(NotInitializedError);
+    expect(() => db()).toThrow(NotInitializedError);
+  });
+
+  it('a missing packaged image stops installation; no handle is set', async () => {
+    const root = tempDir();
+    buildAssetsRoot({ root });
+    fs.rmSync(path.join(root, 'assets', 'kmb'));
+    const services = startProcess({ assetsRoot: root });
+    await expect(new DbHelper().initDatabase()).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(fs.readdirSync(services.databasesDir)).toEqual(['dset']);
+    expect(() => dbset()).toThrow(NotInitializedError);
+  });
+
+  it('a second installation in the same process copies nothing and keeps the same connections', async () => {
+    const services = await installed();
+    const before = { db: db(), dbset: dbset() };
+    const calls = recordCalls(services);
+    await new DbHelper().initDatabase();
+    expect(calls).toEqual(['exists dset', 'exists kmb', 'open dset', 'open kmb']);
+    expect(db()).toBe(before.db);
+    expect(dbset()).toBe(before.dbset);
+    expect(await DbHelper.saveBookmark(2, 1)).toBe(true);
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['makanan']);
+  });
+
+  it('a newer packaged image never replaces an installed file', async () => {
+    const first = await installed();
+    await DbHelper.saveBookmark(1, 1);
+    await DbHelper.saveTheme(1);
+
+    const newer = buildAssetsRoot({
+      entries: [...FIXTURE_ENTRIES, { _id: 100, kata: 'baru', arti: '<p>entri baru</p>', bookmarked: 0 }],
+      setelan: FIXTURE_SETELAN.map((r) => ({ ...r, isi: 0, ket: '' })),
+    });
+    const services = startProcess({ assetsRoot: newer, databasesDir: first.databasesDir });
+    const calls = recordCalls(services);
+    await new DbHelper().initDatabase();
+    expect(calls.filter((c) => c.startsWith('write') || c.startsWith('load'))).toEqual([]);
+    expect(await DbHelper.getKata(1, 'baru')).toEqual([]);
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['makan']);
+    expect((await DbHelper.getSetelan())[0]).toEqual({ isi: 1, ket: '1' });
+  });
+
+  it('a file found under the name is used as it is, whatever it holds', async () => {
+    const databasesDir = path.join(tempDir(), 'databases');
+    buildImage(path.join(databasesDir, 'kmb'), [MYINDO_TABLE], [{ table: 'myindo', values: [{ _id: 1, kata: 'lama', arti: '-', bookmarked: 1 }] }]);
+    buildImage(path.join(databasesDir, 'dset'), [SETELAN_TABLE]);
+    await installed({ databasesDir });
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['lama']);
+    expect(await DbHelper.getSetelan()).toEqual([]);
+  });
+});
