@@ -1,0 +1,420 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
+import { resetHandlesForTests } from '../dbhelper/DbHelper';
+import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
+
+/** Headwords chosen so that the three modes and a trailing space give different lists. */
+const KATA = ['makan', 'makan angin', 'makanan', 'dimakan', 'pemakan', 'minum'];
+
+interface SettingRows {
+  theme: number;
+  flag: string;
+  bannerCount?: number;
+  bannerDate?: string;
+  launches: number;
+}
+
+const FIRST_RUN: SettingRows = { theme: 0, flag: '0', launches: 0 };
+
+/** A folder holding assets/kmb and assets/dset built for one test. */
+function fixtureAssets(settings: SettingRows | null): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
+  fs.mkdirSync(path.join(root, 'assets'));
+  const kmb = new Database(path.join(root, 'assets', 'kmb'));
+  kmb.exec('CREATE TABLE myindo(_id INTEGER PRIMARY KEY, kata TEXT NOT NULL, arti TEXT NOT NULL, bookmarked INTEGER)');
+  const insert = kmb.prepare('INSERT INTO myindo VALUES (?, ?, ?, 0)');
+  KATA.forEach((kata, i) => insert.run(i + 1, kata, `<p>arti ${kata}</p>`));
+  kmb.close();
+  if (settings) {
+    const dset = new Database(path.join(root, 'assets', 'dset'));
+    dset.exec('CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)');
+    const row = dset.prepare('INSERT INTO setelan VALUES (?, ?, ?, ?)');
+    row.run(1, 'tema', settings.theme, settings.flag);
+    row.run(2, 'iklan', settings.bannerCount ?? 0, settings.bannerDate ?? '');
+    row.run(3, 'buka', settings.launches, '');
+    dset.close();
+  }
+  return root;
+}
+
+class FakePort implements ContentAppPort {
+  readonly choosers: { chooser: MainoptionBahasaState; open: boolean }[] = [];
+  readonly calls: string[] = [];
+  showChooser(chooser: MainoptionBahasaState): DialogHandle {
+    const record = { chooser, open: true };
+    this.choosers.push(record);
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    return {
+      closed,
+      close: () => {
+        record.open = false;
+        close();
+      },
+    };
+  }
+  closeDrawer(): void {
+    this.calls.push('closeDrawer');
+  }
+  async pushBookmarks(t: number): Promise<void> {
+    this.calls.push(`bookmarks(${t})`);
+  }
+  async pushAbout(t: number): Promise<void> {
+    this.calls.push(`about(${t})`);
+  }
+  settingCallback: (() => void) | undefined;
+  async pushSetting(t: number, onThemeChanged: () => void): Promise<void> {
+    this.calls.push(`setting(${t})`);
+    this.settingCallback = onThemeChanged;
+  }
+}
+
+let services: TestPlatform;
+let port: FakePort;
+let loadsAttempted: Promise<unknown>[] = [];
+
+function start(settings: SettingRows | null = FIRST_RUN): _contantApp {
+  services = createTestPlatform({ assetsRoot: fixtureAssets(settings) });
+  port = new FakePort();
+  loadsAttempted = [];
+  const load = services.assets.load.bind(services.assets);
+  services.assets.load = (key) => {
+    const loading = load(key);
+    loadsAttempted.push(loading);
+    return loading;
+  };
+  const screen = new _contantApp(port);
+  screen.initState();
+  return screen;
+}
+
+/** Reads the installed settings file directly. */
+function storedSettings(): { id: number; isi: number; ket: string | null }[] {
+  const db = new Database(path.join(services.databasesDir, 'dset'), { readonly: true });
+  try {
+    return db.prepare('SELECT id, isi, ket FROM setelan ORDER BY id').all() as { id: number; isi: number; ket: string | null }[];
+  } finally {
+    db.close();
+  }
+}
+
+function storedBookmark(id: number): number {
+  const db = new Database(path.join(services.databasesDir, 'kmb'), { readonly: true });
+  try {
+    return (db.prepare('SELECT bookmarked FROM myindo WHERE _id=?').get(id) as { bookmarked: number }).bookmarked;
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits (in real time: installation writes real files) until `done` holds. */
+async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting for the screen');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  await settle();
+}
+
+/** Installation, the settings read and the first look-up are over. */
+const initialised = (screen: _contantApp) => until(() => screen.shownList !== null);
+
+const headwords = (screen: _contantApp) => screen.shownList?.map((e) => e.kata) ?? null;
+
+beforeEach(() => resetHandlesForTests());
+afterEach(() => services?.sqlite.closeAll());
+
+describe('_contantApp: initialisation', () => {
+  it('first run: defaults first, then the stored theme, an empty list, one launch counted and the chooser after the next frame', async () => {
+    const screen = start();
+    expect({ theme: screen.themeIndex, list: screen.shownList, mode: screen.searchMode }).toEqual({ theme: 1, list: null, mode: 1 });
+    expect(services.lifecycle.observerCount).toBe(1);
+
+    await initialised(screen);
+    await until(() => storedSettings()[2].isi === 1);
+    expect({ theme: screen.themeIndex, list: headwords(screen), launchCount: screen.launchCount }).toEqual({
+      theme: 0,
+      list: [],
+      launchCount: 1,
+    });
+    expect(storedSettings()[2].isi).toBe(1);
+    expect(port.choosers).toHaveLength(0);
+
+    services.scheduler.frame();
+    expect(port.choosers).toHaveLength(1);
+    expect(port.choosers[0].chooser.chooserSelection).toBe(0);
+  });
+
+  it.each([
+    { launches: 0, stored: 1, fullScreenAds: false },
+    { launches: 4, stored: 5, fullScreenAds: false },
+    { launches: 5, stored: 5, fullScreenAds: true },
+  ])('launch with $launches stored: stores $stored, full-screen ads $fullScreenAds', async ({ launches, stored, fullScreenAds }) => {
+    const screen = start({ theme: 1, flag: '1', launches });
+    await initialised(screen);
+    await until(() => storedSettings()[2].isi === stored);
+    expect(screen.launchCount).toBe(fullScreenAds ? launches : launches + 1);
+    expect(services.ads.interstitialLoads).toHaveLength(fullScreenAds ? 1 : 0);
+    expect(services.ads.appOpenLoads).toHaveLength(fullScreenAds ? 1 : 0);
+    expect(screen.openAdReactor !== undefined).toBe(fullScreenAds);
+    services.scheduler.frame();
+    expect(port.choosers).toHaveLength(0);
+  });
+
+  it('re-running setInisiasi counts again and, above the limit, adds a reactor and an interstitial load each time', async () => {
+    const counting = start({ theme: 0, flag: '1', launches: 3 });
+    await initialised(counting);
+    counting.setInisiasi();
+    await until(() => storedSettings()[2].isi === 5);
+    expect(storedSettings()[2].isi).toBe(5);
+
+    resetHandlesForTests();
+    const ads = start({ theme: 0, flag: '1', launches: 5 });
+    await initialised(ads);
+    const first = ads.openAdReactor;
+    ads.setInisiasi();
+    await until(() => services.ads.appOpenLoads.length === 2);
+    expect(ads.openAdReactor).not.toBe(first);
+    expect(services.ads.appOpenLoads).toHaveLength(2);
+    expect(services.ads.interstitialLoads).toHaveLength(2);
+    expect(storedSettings()[2].isi).toBe(5);
+  });
+
+  it('no settings database: the screen keeps its defaults, no chooser, nothing counted', async () => {
+    const screen = start(null);
+    // Installation stops at the missing settings image; give its failure time to reach the screen.
+    await until(() => loadsAttempted.length > 0);
+    await Promise.allSettled(loadsAttempted);
+    await settle(10);
+    services.scheduler.frame();
+    expect({ theme: screen.themeIndex, list: screen.shownList, launchCount: screen.launchCount }).toEqual({
+      theme: 1,
+      list: null,
+      launchCount: 0,
+    });
+    expect(port.choosers).toHaveLength(0);
+    expect(services.ads.sizeQueries).toHaveLength(0);
+  });
+
+  it('banner count: taken only when dated today', async () => {
+    const today = start({ theme: 0, flag: '1', launches: 1, bannerCount: 3, bannerDate: '2026-12-19' });
+    await initialised(today);
+    expect([today.adViewCount, today.adViewDate]).toEqual([3, '2026-12-19']);
+
+    resetHandlesForTests();
+    const yesterday = start({ theme: 0, flag: '1', launches: 1, bannerCount: 5, bannerDate: '2026-12-18' });
+    await initialised(yesterday);
+    expect([yesterday.adViewCount, yesterday.adViewDate]).toEqual([0, '2026-12-18']);
+  });
+});
+
+describe('MainoptionBahasa: the first-run chooser', () => {
+  async function openChooser(settings: SettingRows) {
+    const screen = start(settings);
+    await initialised(screen);
+    services.scheduler.frame();
+    return { screen, record: port.choosers[0] };
+  }
+
+  it('choosing switches the screen at once and stores nothing; OK stores the theme with the flag and closes', async () => {
+    const { screen, record } = await openChooser(FIRST_RUN);
+    record.chooser.select(1);
+    expect([record.chooser.chooserSelection, screen.themeIndex]).toEqual([1, 1]);
+    await settle(10);
+    expect(storedSettings()[0]).toMatchObject({ isi: 0, ket: '0' });
+
+    record.chooser.ok();
+    await settle(10);
+    expect(record.open).toBe(false);
+    expect(storedSettings()[0]).toMatchObject({ isi: 1, ket: '1' });
+    expect(storedSettings()).toHaveLength(3);
+  });
+
+  it('opens with light marked whatever is stored; OK without choosing stores the stored (dark) theme', async () => {
+    const { screen, record } = await openChooser({ theme: 1, flag: '', launches: 0 });
+    expect([record.chooser.chooserSelection, screen.themeIndex]).toEqual([0, 1]);
+    record.chooser.ok();
+    await settle(10);
+    expect(storedSettings()[0]).toMatchObject({ isi: 1, ket: '1' });
+  });
+
+  it('closing it by the back action stores nothing, and the next start asks again', async () => {
+    const { record } = await openChooser(FIRST_RUN);
+    record.chooser.select(1);
+    record.open = false; // the back action removes the dialog without "OK"
+    await settle(10);
+    expect(storedSettings()[0]).toMatchObject({ isi: 0, ket: '0' });
+  });
+});
+
+describe('_contantApp: look-ups', () => {
+  async function ready() {
+    const screen = start({ theme: 0, flag: '1', launches: 1 });
+    await initialised(screen);
+    return screen;
+  }
+
+  async function type(screen: _contantApp, text: string) {
+    screen._onSearchChanged(text);
+    await settle(10);
+  }
+
+  it('each trigger passes its own text and the current mode', async () => {
+    const screen = await ready();
+    const seen: (string[] | null)[] = [];
+    const step = async (action: () => void) => {
+      action();
+      await settle(10);
+      seen.push(headwords(screen));
+    };
+    await step(() => screen._onSearchChanged('makan '));
+    await step(() => screen._setSearchMode(1)); // the label of the selected mode still looks up, trimmed
+    await step(() => screen._setSearchMode(2));
+    await step(() => screen._setSearchMode(3));
+    await step(() => screen._onSearchChanged('Makan'));
+    await step(() => screen._clearSearch());
+    expect(seen).toEqual([
+      ['makan angin'],
+      ['makan', 'makan angin', 'makanan'],
+      ['makan', 'makan angin', 'makanan', 'dimakan', 'pemakan'],
+      ['makan', 'dimakan', 'pemakan'],
+      ['makan', 'dimakan', 'pemakan'],
+      [],
+    ]);
+    expect(screen.searchController.text).toBe('');
+  });
+
+  it('clear button only for text that is not blank; blank text is still looked up untrimmed', async () => {
+    const screen = await ready();
+    await type(screen, '   ');
+    expect([screen.showsClearButton, headwords(screen)]).toEqual([false, []]);
+    await type(screen, ' m');
+    expect([screen.showsClearButton, headwords(screen)]).toEqual([true, []]);
+    screen._setSearchMode(1);
+    await settle(10);
+    expect(headwords(screen)).toEqual(['makan', 'makan angin', 'makanan', 'minum']);
+  });
+
+  it('the previous list stays until the new one arrives, and a superseded list is dropped', async () => {
+    const screen = await ready();
+    await type(screen, 'makan');
+    const shown = screen.shownList;
+    screen._onSearchChanged('mi');
+    expect(screen.shownList).toBe(shown);
+    await settle(10);
+    expect(headwords(screen)).toEqual(['minum']);
+
+    // The empty text answers without the database, before the query started just ahead of it.
+    screen._onSearchChanged('makan');
+    screen._clearSearch();
+    await settle(10);
+    expect(headwords(screen)).toEqual([]);
+  });
+
+  it('a failed look-up shows the progress indicator until a later one succeeds', async () => {
+    const screen = await ready();
+    await type(screen, 'makan');
+    services.sqlite.closeAll();
+    await type(screen, 'mi');
+    expect(screen.shownList).toBeNull();
+    await type(screen, '');
+    expect(screen.shownList).toEqual([]);
+  });
+
+  it('announces every state change to the view', async () => {
+    const screen = await ready();
+    let announced = 0;
+    screen.subscribe(() => announced++);
+    await type(screen, 'makan');
+    // the edit, the look-up request and the arriving list
+    expect(announced).toBe(3);
+  });
+});
+
+describe('_contantApp: bookmark toggle', () => {
+  async function withList(launches = 1) {
+    const screen = start({ theme: 0, flag: '1', launches });
+    await initialised(screen);
+    screen._onSearchChanged('makan');
+    await settle(10);
+    return screen;
+  }
+
+  it('star: stored, amber and toasted; unstar: stored, grey, no toast', async () => {
+    const screen = await withList();
+    await screen._saveBookmarked(0);
+    expect([screen.shownList![0].bookmarked, storedBookmark(1)]).toEqual([1, 1]);
+    expect(services.toast.shown).toEqual([{ text: 'sudah dibookmark', duration: 'short' }]);
+
+    await screen._saveBookmarked(0);
+    expect([screen.shownList![0].bookmarked, storedBookmark(1)]).toEqual([0, 0]);
+    expect(services.toast.shown).toHaveLength(1);
+  });
+
+  it('a store that fails changes nothing and shows nothing', async () => {
+    const screen = await withList();
+    services.sqlite.closeAll();
+    await screen._saveBookmarked(0);
+    expect(screen.shownList![0].bookmarked).toBe(0);
+    expect(services.toast.shown).toEqual([]);
+  });
+
+  it('a toggle answered after the list was replaced changes the record it was tapped on', async () => {
+    const screen = await withList();
+    const tapped = screen.shownList![1];
+    const toggling = screen._saveBookmarked(1);
+    screen._onSearchChanged('mi');
+    await toggling;
+    await settle(10);
+    expect(tapped.bookmarked).toBe(1);
+    expect(headwords(screen)).toEqual(['minum']);
+  });
+
+  it('the interstitial is shown 500 ms after a bookmark, only when it has loaded, and never after unstarring', async () => {
+    const screen = await withList(5);
+    const ad = services.ads.interstitialLoads[0].succeed();
+    await screen._saveBookmarked(0);
+    services.scheduler.advance(499);
+    await settle();
+    expect(ad.showCalls).toBe(0);
+    services.scheduler.advance(1);
+    await settle();
+    expect(ad.showCalls).toBe(1);
+
+    await screen._saveBookmarked(0); // unstar
+    services.scheduler.advance(1000);
+    await settle();
+    expect(ad.showCalls + ad.ignoredShowCalls).toBe(1);
+  });
+});
+
+describe('_contantApp: drawer and share', () => {
+  it('share sends the store listing with the display name; no package information, nothing shared', async () => {
+    const screen = start();
+    await screen.sharelink();
+    expect(services.share.shared).toEqual([
+      { text: 'https://play.google.com/store/apps/details?id=id.verbaloka.lexivo', subject: 'LEXIVO Offline' },
+    ]);
+    services.appInfo.fail = true;
+    await screen.sharelink();
+    expect(services.share.shared).toHaveLength(1);
+  });
+
+  it('Bookmark and Tentang close the drawer first; Pengaturan keeps it open and re-initialises on a theme change', async () => {
+    const screen = start({ theme: 0, flag: '1', launches: 1 });
+    await initialised(screen);
+    screen._openBookmarks();
+    screen._openAbout();
+    await screen._setting();
+    expect(port.calls).toEqual(['closeDrawer', 'bookmarks(0)', 'closeDrawer', 'about(0)', 'setting(0)']);
+
+    port.settingCallback!();
+    await until(() => storedSettings()[2].isi === 3);
+    expect(storedSettings()[2].isi).toBe(3);
+  });
+});

@@ -1,0 +1,349 @@
+import type { AdSize, BannerAd, InterstitialAd } from '../../platform/admob/definitions';
+import type { AppLifecycleState } from '../../platform/lifecycle/definitions';
+import { platform } from '../../platform/services';
+import { BannerSlot, DAILY_VIEW_CAP } from '../ad_helper/BannerSlot';
+import { startAppOpenAds, type AppLifecycleReactor } from '../app_lifecycle_reactor/AppLifecycleReactor';
+import { STORE_HOST } from '../config/app';
+import type { ListKataDB } from '../dataDB/ListKataDB';
+import type { SettingsSnapshot } from '../dataDB/ListSetelan';
+import { DbHelper } from '../dbhelper/DbHelper';
+import { ChangeNotifier } from '../global/ChangeNotifier';
+import { MainInterstitial } from './interstitial';
+
+/** The search field's content. */
+export class TextEditingController {
+  text = '';
+}
+
+/** An open dialog as its opener sees it. */
+export interface DialogHandle {
+  /** Completes when the dialog has closed, however it closed (its button or the back action). */
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+/**
+ * What the main screen asks of its view: the pieces of navigation that only the view can do.
+ * Pages are pushed on the main screen's own frame; the chooser goes on the root frame's dialogs.
+ */
+export interface ContentAppPort {
+  showChooser(chooser: MainoptionBahasaState): DialogHandle;
+  closeDrawer(): void;
+  pushBookmarks(initialThemeIndex: number): Promise<void>;
+  pushAbout(initialThemeIndex: number): Promise<void>;
+  /** Pushes the Settings screen as a full-screen dialog page; completes when it has closed. */
+  pushSetting(initialThemeIndex: number, onThemeChanged: () => void): Promise<void>;
+}
+
+export const BOOKMARKED_TOAST = 'sudah dibookmark';
+
+/** The store listing the share action sends: nothing follows the package name. */
+export function storeListingUrl(packageName: string): string {
+  return 'https://' + STORE_HOST + '/store/apps/details?id=' + encodeURIComponent(packageName);
+}
+
+/**
+ * State of the first-run theme chooser. `chooserSelection` starts at 0 at every opening; choosing
+ * an option also switches the main screen behind the dialog, but nothing is stored before "OK".
+ */
+export class MainoptionBahasaState extends ChangeNotifier {
+  private _chooserSelection = 0;
+  private handle: DialogHandle | undefined;
+
+  constructor(private readonly main: _contantApp) {
+    super();
+  }
+
+  get chooserSelection(): number {
+    return this._chooserSelection;
+  }
+
+  /** The main screen's theme, which colours the "OK" button. */
+  get mainThemeIndex(): number {
+    return this.main.themeIndex;
+  }
+
+  attach(handle: DialogHandle): void {
+    this.handle = handle;
+  }
+
+  select(value: number): void {
+    this.setState(() => {
+      this._chooserSelection = value;
+    });
+    this.main._applyChosenTheme(value);
+  }
+
+  /** "OK": stores the main screen's current theme (not awaited) and closes the dialog. */
+  ok(): void {
+    this.main._saveTheme();
+    this.handle?.close();
+  }
+}
+
+/**
+ * State of the main dictionary screen, with its start-up initialisation. Created with the view's
+ * port; `initState` is its creation step and `dispose` its closing.
+ */
+export class _contantApp extends ChangeNotifier {
+  private _themeIndex = 1;
+  private _queryResult: Promise<ListKataDB[]> | null = null;
+  private banner: BannerSlot | undefined;
+  readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
+  readonly searchController = new TextEditingController();
+  private _searchMode = 1;
+  private _openAdReactor: AppLifecycleReactor | undefined;
+  private readonly interstitial = new MainInterstitial({ update: (change) => this.setState(change) });
+  private _launchCount = 0;
+
+  /** What the result area shows: the latest arrived list, or null for the progress indicator. */
+  private _shown: ListKataDB[] | null = null;
+
+  constructor(private readonly port: ContentAppPort) {
+    super();
+  }
+
+  get themeIndex(): number {
+    return this._themeIndex;
+  }
+  /** The latest look-up, pending or completed. */
+  get queryResult(): Promise<ListKataDB[]> | null {
+    return this._queryResult;
+  }
+  get _ad(): BannerAd | undefined {
+    return this.banner?._ad;
+  }
+  get isBannerLoaded(): boolean {
+    return this.banner?.isBannerLoaded ?? false;
+  }
+  get adViewCount(): number {
+    return this.banner?.adViewCount ?? 0;
+  }
+  get adViewDate(): string {
+    return this.banner?.adViewDate ?? '';
+  }
+  get searchMode(): number {
+    return this._searchMode;
+  }
+  get bannerSize(): AdSize | null {
+    return this.banner?.bannerSize ?? null;
+  }
+  get openAdReactor(): AppLifecycleReactor | undefined {
+    return this._openAdReactor;
+  }
+  get myInterstitial(): InterstitialAd | undefined {
+    return this.interstitial.myInterstitial;
+  }
+  get isInterstitialLoaded(): boolean {
+    return this.interstitial.isInterstitialLoaded;
+  }
+  get launchCount(): number {
+    return this._launchCount;
+  }
+  /** The list of the most recent look-up that has arrived; null while none has (or it failed). */
+  get shownList(): readonly ListKataDB[] | null {
+    return this._shown;
+  }
+  /** The banner slot, for the view's slot at the foot of the screen; set by the creation step. */
+  get bannerSlot(): BannerSlot | undefined {
+    return this.banner;
+  }
+
+  /**
+   * Creation step: observe the app lifecycle (the banner slot registers the screen's handler),
+   * install and open the databases without waiting, and initialise when that is over either way.
+   */
+  initState(): void {
+    const host = { mounted: true, update: (change: () => void) => this.setState(change) };
+    Object.defineProperty(host, 'mounted', { get: () => this.mounted });
+    this.banner = new BannerSlot(host, 'main');
+    void new DbHelper()
+      .initDatabase()
+      .catch(() => undefined)
+      .then(() => this.setInisiasi());
+  }
+
+  /** Applies the stored settings and starts the first look-up, the chooser, the launch count and the ads. */
+  setInisiasi(): void {
+    let reading: Promise<SettingsSnapshot>;
+    try {
+      reading = DbHelper.getSetelan();
+    } catch {
+      return;
+    }
+    // Without a settings snapshot nothing is applied; the screen keeps its defaults.
+    reading.then(
+      (snapshot) => this.applySetelan(snapshot),
+      () => undefined,
+    );
+  }
+
+  private applySetelan(L: SettingsSnapshot): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._themeIndex = L.length >= 1 ? L[0].isi : 0;
+      this.banner?.applySnapshot(L);
+    });
+    this._getListKata(this.searchController.text.trim());
+    if (L[0]?.ket !== '1') {
+      platform().scheduler.addPostFrameCallback(() => {
+        if (this.mounted) void this.MainoptionBahasa();
+      });
+    }
+    // A missing launch row counts as no launch yet.
+    const stored = L[2]?.isi ?? 0;
+    if (stored > 4) this._openAdReactor = startAppOpenAds();
+    this._launchCount = stored;
+    if (this._launchCount > 4) this._setIntertisial();
+    else this._saveSetelan();
+    void this._setBanner();
+  }
+
+  /** Counts this launch: stores the count plus one (not awaited) and shows it. */
+  private _saveSetelan(): void {
+    void DbHelper.saveSetelan(3, this._launchCount + 1).catch(() => undefined);
+    this.setState(() => {
+      this._launchCount += 1;
+    });
+  }
+
+  /** Opens the first-run theme chooser on the root frame; completes when it has closed. */
+  MainoptionBahasa(): Promise<void> {
+    const chooser = new MainoptionBahasaState(this);
+    const handle = this.port.showChooser(chooser);
+    chooser.attach(handle);
+    return handle.closed;
+  }
+
+  /** The chooser's choice: the screen takes the theme at once; it is stored only by "OK". */
+  _applyChosenTheme(value: number): void {
+    this.setState(() => {
+      this._themeIndex = value;
+    });
+  }
+
+  /** Stores the current theme and the first-run flag; not awaited. */
+  _saveTheme(): void {
+    void DbHelper.saveTheme(this._themeIndex).catch(() => undefined);
+  }
+
+  /** Starts a look-up; only the list of the newest look-up is ever shown. */
+  _getListKata(text: string): void {
+    const lookup = DbHelper.getKata(this._searchMode, text);
+    this._queryResult = lookup;
+    lookup.then(
+      (list) => {
+        if (this._queryResult === lookup) this.setState(() => (this._shown = list));
+      },
+      () => {
+        if (this._queryResult === lookup) this.setState(() => (this._shown = null));
+      },
+    );
+    if (this.mounted) this.setState();
+  }
+
+  /** A user edit of the search field: looks up the text exactly as it is. */
+  _onSearchChanged(text: string): void {
+    this.setState(() => {
+      this.searchController.text = text;
+    });
+    this._getListKata(text);
+  }
+
+  /** A mode chosen by its radio or its label: looks up the trimmed text in that mode. */
+  _setSearchMode(mode: number): void {
+    this.setState(() => {
+      this._searchMode = mode;
+    });
+    this._getListKata(this.searchController.text.trim());
+  }
+
+  /** The clear button: empties the field and looks up the empty text once. */
+  _clearSearch(): void {
+    this.setState(() => {
+      this.searchController.text = '';
+    });
+    this._getListKata('');
+  }
+
+  /** Whether the clear button shows: the trimmed text is not empty. */
+  get showsClearButton(): boolean {
+    return this.searchController.text.trim() !== '';
+  }
+
+  /** The bookmark toggle for the entry at `index` of the shown list. */
+  async _saveBookmarked(index: number): Promise<void> {
+    const list = this._shown;
+    const entry = list?.[index];
+    if (!entry) return;
+    const value = entry.bookmarked === 1 ? 0 : 1;
+    let stored: boolean;
+    try {
+      stored = await DbHelper.saveBookmark(entry.id, value);
+    } catch {
+      return;
+    }
+    if (stored !== true) return;
+    if (value === 1) {
+      this.showToast();
+      void this.interstitial.afterBookmarkSet();
+    }
+    this.setState(() => {
+      entry.bookmarked = value;
+    });
+  }
+
+  showToast(): void {
+    void platform()
+      .toast.show(BOOKMARKED_TOAST, 'short')
+      .catch(() => undefined);
+  }
+
+  /** Shares the store listing, with the display name as subject. */
+  async sharelink(): Promise<void> {
+    const { appInfo, share } = platform();
+    try {
+      const info = await appInfo.getInfo();
+      await share.share({ text: storeListingUrl(info.packageName), subject: info.appName });
+    } catch {
+      // No package information or a dismissed sheet: nothing is shared and nothing is shown.
+    }
+  }
+
+  /** Drawer "Bookmark": closes the drawer and opens the Bookmarks screen. */
+  _openBookmarks(): void {
+    this.port.closeDrawer();
+    void this.port.pushBookmarks(this._themeIndex);
+  }
+
+  /** Drawer "Pengaturan": the Settings screen over the open drawer; completes when it closes. */
+  async _setting(): Promise<void> {
+    await this.port.pushSetting(this._themeIndex, () => this.setInisiasi());
+  }
+
+  /** Drawer "Tentang": closes the drawer and opens the About screen. */
+  _openAbout(): void {
+    this.port.closeDrawer();
+    void this.port.pushAbout(this._themeIndex);
+  }
+
+  /** The banner set-up. */
+  async _setBanner(): Promise<void> {
+    await this.banner?._setBanner();
+  }
+
+  /** Starts loading the interstitial. */
+  _setIntertisial(): void {
+    this.interstitial._setIntertisial();
+  }
+
+  /** The app-lifecycle handler; the banner slot receives the notifications it registered for. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.banner?.onLifecycle(state);
+  }
+
+  dispose(): void {
+    this.banner?.dispose();
+    this.markDisposed();
+  }
+}
