@@ -129,8 +129,8 @@ describe('packaged dictionary image (assets/kmb)', () => {
     {
       kata: 'abadi',
       parts: [
-        /^<ol><li><abbr title="adjektiva">a<\/abbr> awet, baka, daim, infinit, kekal, langgeng, .*<\/li><\/ol>/,
-        /<p><abbr title="antonim">ant\.<\/abbr> sementara<\/p>/,
+        /^<ol><li><i><abbr title="adjektiva">a<\/abbr><\/i> awet, baka, daim, infinit, kekal, langgeng, .*<\/li><\/ol>/,
+        /<p><i><abbr title="antonim">ant\.<\/abbr><\/i> sementara<\/p>/,
         /<p><i>Inggris:<\/i> eternal, [^<]*<\/p>$/,
       ],
       senses: 1,
@@ -138,8 +138,8 @@ describe('packaged dictionary image (assets/kmb)', () => {
     {
       kata: 'abdi',
       parts: [
-        /^<ol><li><abbr title="pronomina">pron<\/abbr> aku, .*<\/li><li><abbr title="nomina">n<\/abbr> amah, .*<\/li><\/ol>/,
-        /<p><abbr title="antonim">ant\.<\/abbr> kamu; juragan<\/p>$/,
+        /^<ol><li><i><abbr title="pronomina">pron<\/abbr><\/i> aku, .*<\/li><li><i><abbr title="nomina">n<\/abbr><\/i> amah, .*<\/li><\/ol>/,
+        /<p><i><abbr title="antonim">ant\.<\/abbr><\/i> kamu; juragan<\/p>$/,
       ],
       senses: 2,
     },
@@ -322,8 +322,8 @@ describe('definition HTML', () => {
       { pos: 'ant', words: ['lawan'] },
     ]);
     expect(html).toBe(
-      '<ol><li><abbr title="nomina">n</abbr> a&lt;b, R&amp;D</li><li>&quot;kutip&quot;, O&#39;a</li></ol>' +
-        '<p><abbr title="antonim">ant.</abbr> x&gt;y; lawan</p>',
+      '<ol><li><i><abbr title="nomina">n</abbr></i> a&lt;b, R&amp;D</li><li>&quot;kutip&quot;, O&#39;a</li></ol>' +
+        '<p><i><abbr title="antonim">ant.</abbr></i> x&gt;y; lawan</p>',
     );
     expect(senses).toBe(2);
   });
@@ -336,7 +336,7 @@ describe('definition HTML', () => {
     ];
     const { html, english: shown } = renderArti([{ pos: 'n', words: ['gedung'] }], english);
     expect(html).toBe(
-      `<ol><li><abbr title="nomina">n</abbr> gedung</li></ol><p><i>Inggris:</i> building, wake, ${Array.from(
+      `<ol><li><i><abbr title="nomina">n</abbr></i> gedung</li></ol><p><i>Inggris:</i> building, wake, ${Array.from(
         { length: MAX_ENGLISH - 2 },
         (_, i) => `word${i}`,
       ).join(', ')}</p>`,

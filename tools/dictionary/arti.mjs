@@ -2,7 +2,8 @@
 //
 // The fragment carries no colours or inline styles, so the screens can draw it in either theme
 // with their own text colour. Tags used: ol/li for the numbered senses, abbr for the part of speech
-// (its full name in the title), p for the antonym and English lines, i for the "Inggris:" label.
+// (its full name in the title), p for the antonym and English lines, i to set the labels (part of
+// speech, "ant.", "Inggris:") apart from the words.
 
 /** Full Indonesian names of the parts of speech. @type {Record<string, string>} */
 export const POS_NAMES = {
@@ -46,13 +47,13 @@ export function renderArti(groups, english = []) {
     html += '<ol>';
     for (const sense of senses) {
       const name = sense.pos === null ? undefined : POS_NAMES[sense.pos];
-      const label = name ? `<abbr title="${name}">${sense.pos}</abbr> ` : '';
+      const label = name ? `<i><abbr title="${name}">${sense.pos}</abbr></i> ` : '';
       html += `<li>${label}${wordList(sense.words)}</li>`;
     }
     html += '</ol>';
   }
   if (antonyms.length > 0) {
-    html += `<p><abbr title="antonim">ant.</abbr> ${antonyms.map((group) => wordList(group.words)).join('; ')}</p>`;
+    html += `<p><i><abbr title="antonim">ant.</abbr></i> ${antonyms.map((group) => wordList(group.words)).join('; ')}</p>`;
   }
   // English words whose part of speech matches one of the senses come first.
   const sensePos = new Set(senses.map((sense) => sense.pos));
