@@ -1,3 +1,51 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BannerSlotPlace } from '../bookmark/BannerSlotPlace';
+import { useScreenState } from '../bookmark/useScreenState';
+import { buildThemePair } from '../ui/theme';
+import { useRoute } from '../ui/NavigatorView';
+import { ThemePalette } from '../variabel/ThemePalette';
+import { _About } from './about';
+
+/** The About screen: its own frame with the main screen's theme pair, built from its own theme value. */
 export function About({ initialThemeIndex }: { initialThemeIndex: number }) {
-  return <div data-theme-index={initialThemeIndex}>Tentang</div>;
+  const route = useRoute();
+  const screen = useScreenState(() => new _About(initialThemeIndex));
+  const t = screen.themeIndex;
+  const textColor = ThemePalette.text(t);
+  return (
+    <ThemeProvider theme={buildThemePair(t).active}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[t] }} noWrap>
+              Tentang
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {[screen.versionLine, screen.nameLine, screen.closingLine].map((line, i) => (
+            <ListItem key={i}>
+              <ListItemText
+                primary={line || '\u00a0'}
+                slotProps={{ primary: { sx: { color: textColor, whiteSpace: 'pre-line' } } }}
+              />
+            </ListItem>
+          ))}
+        </List>
+        <BannerSlotPlace slot={screen.banner} />
+      </Box>
+    </ThemeProvider>
+  );
 }

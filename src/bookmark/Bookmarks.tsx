@@ -1,3 +1,261 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ListKataDB } from '../dataDB/ListKataDB';
+import { EntryRow } from '../ui/EntryRow';
+import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
+import { Navigator } from '../ui/navigation';
+import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
+import { BannerSlotPlace } from './BannerSlotPlace';
+import { _Bookmarks, bookmarksColors, type BookmarkAction, type BookmarksColors } from './bookmarks';
+import { useScreenState } from './useScreenState';
+
+const frameThemes = new Map<number, Theme>();
+
+/**
+ * The screen's own frame: light brightness whatever the theme (the dark look comes only from the
+ * palette colours), with `colorPrimary` of the handed-over theme as primary and app-bar colour.
+ */
+function bookmarksFrameTheme(initialThemeIndex: number): Theme {
+  const cached = frameThemes.get(initialThemeIndex);
+  if (cached) return cached;
+  const primary = ThemePalette.colorPrimary(initialThemeIndex);
+  const theme = createTheme({
+    palette: { mode: 'light', primary: { main: primary } },
+    components: {
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: primary, color: MaterialColors.white } } },
+    },
+  });
+  frameThemes.set(initialThemeIndex, theme);
+  return theme;
+}
+
+/** A white circle of radius 17 holding an icon button without inner margin. */
+function CircleAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 34,
+        height: 34,
+        borderRadius: '50%',
+        bgcolor: MaterialColors.white,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <IconButton aria-label={label} onClick={onClick} sx={{ p: 0, width: 34, height: 34 }}>
+        {children}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Takes the width of "&&" and shows nothing. */
+function Spacer() {
+  return (
+    <Box component="span" aria-hidden sx={{ color: MaterialColors.transparent, userSelect: 'none' }}>
+      &amp;&amp;
+    </Box>
+  );
+}
+
+function ActionItem({ action, screen }: { action: BookmarkAction; screen: _Bookmarks }) {
+  switch (action) {
+    case 'refresh':
+      return (
+        <CircleAction label="Muat ulang" onClick={() => void screen.updateListView()}>
+          <RefreshIcon sx={{ color: MaterialColors.black }} />
+        </CircleAction>
+      );
+    case 'delete':
+      return (
+        <CircleAction label="Hapus semua bookmark" onClick={() => screen._konfirmasi()}>
+          <DeleteIcon sx={{ color: MaterialColors.red }} />
+        </CircleAction>
+      );
+    case 'spacer':
+      return <Spacer />;
+    case 'empty':
+      return null;
+  }
+}
+
+/** The clear-all confirmation, drawn in the look it was opened with. */
+function Konfirmasi({ colors, onHapus }: { colors: BookmarksColors; onHapus: () => void }) {
+  const route = useRoute();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      slotProps={{
+        paper: { sx: { bgcolor: colors.dialogBackground, backgroundImage: 'none' } },
+        transition: { onExited: () => route.close() },
+      }}
+      aria-labelledby="konfirmasi-title"
+    >
+      <DialogTitle id="konfirmasi-title">Konfirmasi</DialogTitle>
+      <DialogContent>
+        <Typography dir="ltr" sx={{ color: colors.dialogQuestion, fontSize: 15, textAlign: 'left' }}>
+          Hapus semua bookmark?
+        </Typography>
+        <Typography sx={{ fontSize: 20, whiteSpace: 'pre' }}> </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+          <Button
+            variant="contained"
+            onClick={close}
+            sx={{ bgcolor: MaterialColors.grey, color: colors.dialogButtonText, '&:hover': { bgcolor: MaterialColors.grey } }}
+          >
+            Batal
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              onHapus();
+              close();
+            }}
+            sx={{ bgcolor: MaterialColors.red, color: colors.dialogButtonText, '&:hover': { bgcolor: MaterialColors.red } }}
+          >
+            Hapus
+          </Button>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/**
+ * The list area: shows the list most recently handed over by `_fetchListItems`, which every drawing
+ * requests afresh; a spinner stands in for list and banner slot until the first hand-over.
+ */
+function useHandedOverList(screen: _Bookmarks): readonly ListKataDB[] | null {
+  const [handedOver, setHandedOver] = useState<{ list: readonly ListKataDB[] } | null>(null);
+  const version = screen.version;
+  useEffect(() => {
+    let current = true;
+    void screen._fetchListItems().then((list) => {
+      if (current) setHandedOver({ list });
+    });
+    return () => {
+      current = false;
+    };
+  }, [screen, version]);
+  return handedOver?.list ?? null;
+}
+
+function BookmarkList({ list, screen, colors }: { list: readonly ListKataDB[]; screen: _Bookmarks; colors: BookmarksColors }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only during this render
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 96,
+    overscan: 6,
+  });
+  return (
+    <Box ref={scrollRef} role="list" aria-label="Daftar bookmark" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0 }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = list[item.index];
+          if (!entry) return null;
+          return (
+            <Box
+              key={entry.id}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                borderTop: item.index > 0 ? `1px solid ${colors.divider}` : 'none',
+              }}
+            >
+              <EntryRow entry={entry} themeIndex={screen.themeIndex} onToggle={() => void screen._saveBookmarked(item.index)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** The Bookmarks screen, pushed from the drawer with the main screen's theme value. */
 export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) {
-  return <div data-theme-index={initialThemeIndex}>Bookmark</div>;
+  const route = useRoute();
+  // The confirmation opens above this screen's own frame, so it takes the main screen's look.
+  const outerTheme = useTheme();
+  const outerThemeRef = useRef(outerTheme);
+  useEffect(() => {
+    outerThemeRef.current = outerTheme;
+  }, [outerTheme]);
+  const dialogs = useMemo<PageNavigator>(() => new Navigator(), []);
+
+  const screen = useScreenState(() => {
+    const created: _Bookmarks = new _Bookmarks(initialThemeIndex, {
+      openKonfirmasi: () => {
+        void dialogs.push(
+          <ThemeProvider theme={outerThemeRef.current}>
+            <Konfirmasi colors={bookmarksColors(created)} onHapus={() => void created.deleteBookmarks()} />
+          </ThemeProvider>,
+        );
+      },
+    });
+    return created;
+  });
+
+  const list = useHandedOverList(screen);
+  const colors = bookmarksColors(screen);
+  const count = screen.bookmarkList.length;
+
+  return (
+    <ThemeProvider theme={bookmarksFrameTheme(initialThemeIndex)}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageBackground }}>
+        <AppBar position="static" elevation={4}>
+          <Toolbar sx={{ gap: 0.5 }}>
+            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, color: colors.appBarTitle, ml: 2 }} noWrap>
+              {'Bookmark (' + count + ')'}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              {screen._buildActions(count).map((action, i) => (
+                <ActionItem key={i} action={action} screen={screen} />
+              ))}
+            </Box>
+          </Toolbar>
+        </AppBar>
+        {list === null ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Memuat" />
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <BookmarkList list={list} screen={screen} colors={colors} />
+            <BannerSlotPlace slot={screen.banner} />
+          </Box>
+        )}
+      </Box>
+      <DialogHost navigator={dialogs} />
+    </ThemeProvider>
+  );
 }

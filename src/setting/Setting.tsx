@@ -1,10 +1,141 @@
-export function Setting({
-  initialThemeIndex,
-  onThemeChanged,
-}: {
-  initialThemeIndex: number;
-  onThemeChanged: () => void;
-}) {
-  void onThemeChanged;
-  return <div data-theme-index={initialThemeIndex}>Pengaturan</div>;
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import { BannerSlotPlace } from '../bookmark/BannerSlotPlace';
+import { useScreenState } from '../bookmark/useScreenState';
+import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
+import { Navigator } from '../ui/navigation';
+import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
+import { _Setting } from './setting';
+
+/** A grey line one unit high. */
+function Separator() {
+  return <Box role="separator" sx={{ height: '1px', bgcolor: MaterialColors.grey, flex: 'none' }} />;
+}
+
+/** The theme dialog. It follows the screen's state at every drawing; its look is fixed when it opens. */
+function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: readonly string[] }) {
+  const route = useRoute();
+  const [open, setOpen] = useState(true);
+  useSyncExternalStore(
+    (onChange) => {
+      const handle = screen.subscribe(onChange);
+      return () => handle.remove();
+    },
+    () => screen.version,
+  );
+  const close = () => setOpen(false);
+  const initial = screen.initialThemeIndex;
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      slotProps={{ transition: { onExited: () => route.close() } }}
+      aria-labelledby="theme-dialog-title"
+    >
+      <DialogTitle id="theme-dialog-title">{screen.themeLabel}</DialogTitle>
+      <DialogContent sx={{ px: 1, pb: 0 }}>
+        <List role="radiogroup" aria-labelledby="theme-dialog-title" disablePadding>
+          {optionNames.map((name, i) => {
+            const selected = i === screen.themeIndex;
+            return (
+              <ListItemButton
+                key={i}
+                role="radio"
+                aria-checked={selected}
+                onClick={() => screen.chooseTheme(i)}
+                sx={{ borderRadius: 1 }}
+              >
+                <ListItemIcon sx={{ minWidth: 44 }}>
+                  <Radio checked={selected} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-hidden': true } }} />
+                </ListItemIcon>
+                <ListItemText primary={name} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{
+            bgcolor: ThemePalette.bgButton(initial),
+            color: ThemePalette.colorBody(initial),
+            '&:hover': { bgcolor: ThemePalette.bgButton(initial) },
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * The Settings screen, pushed as a full-screen dialog page. It has no frame of its own: it takes the
+ * theme of the main screen's frame, so the app bar and the page turn once the main screen has
+ * re-read a new theme.
+ */
+export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeIndex: number; onThemeChanged: () => void }) {
+  const route = useRoute();
+  const theme = useTheme();
+  const themeRef = useRef(theme);
+  useEffect(() => {
+    themeRef.current = theme;
+  }, [theme]);
+  const dialogs = useMemo<PageNavigator>(() => new Navigator(), []);
+
+  const screen = useScreenState(() => {
+    const created: _Setting = new _Setting(initialThemeIndex, onThemeChanged, {
+      openThemeDialog: (optionNames) => {
+        // The dialog keeps the look of the moment it opened.
+        void dialogs.push(
+          <ThemeProvider theme={themeRef.current}>
+            <ThemeDialog screen={created} optionNames={optionNames} />
+          </ThemeProvider>,
+        );
+      },
+    });
+    return created;
+  });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Tutup" onClick={() => route.close()}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }} noWrap>
+            Pengaturan
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Separator />
+        <ListItemButton onClick={() => screen.optionTheme()}>
+          <ListItemText primary={screen.themeLabel || '\u00a0'} secondary={ThemePalette.themeName(screen.themeIndex)} />
+        </ListItemButton>
+        <Separator />
+      </List>
+      <BannerSlotPlace slot={screen.banner} />
+      <DialogHost navigator={dialogs} />
+    </Box>
+  );
 }
