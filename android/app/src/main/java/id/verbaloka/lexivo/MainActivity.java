@@ -1,0 +1,5 @@
+package id.verbaloka.lexivo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
