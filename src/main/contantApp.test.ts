@@ -396,6 +396,7 @@ describe('_contantApp: bookmark toggle', () => {
 describe('_contantApp: drawer and share', () => {
   it('share sends the store listing with the display name; no package information, nothing shared', async () => {
     const screen = start();
+    await initialised(screen);
     await screen.sharelink();
     expect(services.share.shared).toEqual([
       { text: 'https://play.google.com/store/apps/details?id=id.verbaloka.lexivo', subject: 'LEXIVO Offline' },
