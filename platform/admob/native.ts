@@ -8,7 +8,6 @@ import {
 } from '@capacitor-community/admob';
 import type { AppState, ListenerHandle } from '../lifecycle/definitions';
 import type {
-  AdError,
   AdSdk,
   AdSize,
   AppOpenAd,
@@ -20,6 +19,9 @@ import type {
   LoadAppOpenOptions,
   LoadInterstitialOptions,
 } from './definitions';
+import { anchoredAdaptiveHeight, toAdError } from './adaptive';
+
+export { anchoredAdaptiveHeight, toAdError };
 
 /** The part of the Capacitor AdMob plugin this adapter drives (injected, so tests can fake it). */
 export type AdMobPluginApi = Pick<
@@ -45,19 +47,6 @@ export interface NativeAdSdkOptions {
   appStateSource: (listener: (state: AppState) => void) => ListenerHandle;
   /** The screen's logical height, for the adaptive banner height. */
   screenHeight: () => number;
-}
-
-/** Anchored adaptive height as AdMob documents it: 15% of the screen height, kept within 50..90. */
-export function anchoredAdaptiveHeight(screenHeight: number): number {
-  return Math.min(90, Math.max(50, Math.floor(screenHeight * 0.15)));
-}
-
-/** A plugin rejection or error event, reduced to the contract's error. */
-export function toAdError(error: unknown): AdError {
-  const source = (error ?? {}) as { code?: unknown; message?: unknown };
-  const code = typeof source.code === 'number' ? source.code : Number(source.code);
-  const message = typeof source.message === 'string' ? source.message : String(error);
-  return { code: Number.isFinite(code) ? code : 0, message };
 }
 
 /** Plugin calls that change the one native banner view, run strictly one after another. */
