@@ -78,6 +78,9 @@ function offlineWebApp() {
         { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         { src: 'assets/images/logo144.png', sizes: '144x144', type: 'image/png', purpose: 'any' },
+        // The icons keep the mark inside the central safe zone, so launchers may crop them.
+        { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {
@@ -86,6 +89,9 @@ function offlineWebApp() {
       maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
+      // The first install takes over the open page at once, so the first visit is already offline-ready.
+      // An update still waits (no skipWaiting) until the old version's windows are closed.
+      clientsClaim: true,
     },
   });
 }
