@@ -9,16 +9,8 @@ import { DbHelper, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
 
 const workers: Record<string, () => Worker> = {
   slow: () => new Worker(new URL('./slow-worker.ts', import.meta.url), { type: 'module' }),
-  // fails while loading
-  broken: () => new Worker(URL.createObjectURL(new Blob(['throw new Error("broken on purpose")'], { type: 'text/javascript' })), { type: 'module' }),
-  // accepts requests, never answers, then crashes
-  crashing: () =>
-    new Worker(
-      URL.createObjectURL(
-        new Blob(['self.onmessage = () => setTimeout(() => { throw new Error("crashed on purpose"); }, 50);'], { type: 'text/javascript' }),
-      ),
-      { type: 'module' },
-    ),
+  broken: () => new Worker(new URL('./broken-worker.ts', import.meta.url), { type: 'module' }),
+  crashing: () => new Worker(new URL('./crashing-worker.ts', import.meta.url), { type: 'module' }),
 };
 
 const params = new URLSearchParams(location.search);
