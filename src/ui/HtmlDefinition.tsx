@@ -4,8 +4,8 @@ import DOMPurify from 'dompurify';
 
 /**
  * Formatting that definitions use. Everything else is dropped (its text kept, except for script and
- * style content); no attribute survives, so there are no handlers, links, styles or sources, and
- * nothing in a definition can run code or reach the network.
+ * style content); no attribute but a plain-text `title` survives, so there are no handlers, links,
+ * styles or sources, and nothing in a definition can run code or reach the network.
  */
 const ALLOWED_TAGS = [
   'b', 'strong', 'i', 'em', 'u', 's', 'sup', 'sub', 'small', 'mark', 'br', 'hr', 'p', 'div', 'span',
@@ -14,7 +14,8 @@ const ALLOWED_TAGS = [
 
 const PURIFY_CONFIG = {
   ALLOWED_TAGS,
-  ALLOWED_ATTR: [] as string[],
+  // Only the tooltip of abbreviations (part-of-speech labels) is kept; it is plain text.
+  ALLOWED_ATTR: ['title'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackRouter, Navigator } from './navigation';
+import { BackRouter, Navigator, takeRouteId } from './navigation';
 
 describe('Navigator', () => {
   it('push: resolves when the route is popped, not before', async () => {
@@ -60,6 +60,21 @@ describe('BackRouter', () => {
       before = after;
     }
     expect(closed).toEqual(['confirm', 'chooser', 'about', 'bookmarks']);
+  });
+
+  it('an open drawer closes after the page pushed over it, before the pages beneath it', () => {
+    const router = new BackRouter();
+    const pages = new Navigator<string>();
+    router.attach(pages, 'page');
+    void pages.push('bookmarks');
+    let drawer: number | undefined = takeRouteId();
+    router.attachLayer({ top: () => (drawer ? { id: drawer, close: () => ((drawer = undefined), true) } : undefined) }, 'page');
+    void pages.push('settings');
+
+    expect(router.handleBack()).toBe(true);
+    expect([pages.routes.map((r) => r.page), drawer !== undefined]).toEqual([['bookmarks'], true]);
+    expect(router.handleBack()).toBe(true);
+    expect([pages.routes.map((r) => r.page), drawer !== undefined]).toEqual([['bookmarks'], false]);
   });
 
   it('a detached stack is no longer reached', () => {

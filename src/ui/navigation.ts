@@ -16,6 +16,11 @@ export interface PushOptions {
 
 let nextRouteId = 1;
 
+/** A new id in the one order that routes and other closable layers (a drawer) share. */
+export function takeRouteId(): number {
+  return nextRouteId++;
+}
+
 /**
  * A stack of pages above a frame's home page. The home page is not part of `routes` and can never be
  * popped. A push completes when that route leaves the stack, however it leaves (pop, back action or
@@ -35,7 +40,7 @@ export class Navigator<P = unknown> extends ChangeNotifier {
   }
 
   push(page: P, options: PushOptions = {}): Promise<void> {
-    const entry: RouteEntry<P> = { id: nextRouteId++, page, fullscreenDialog: options.fullscreenDialog === true };
+    const entry: RouteEntry<P> = { id: takeRouteId(), page, fullscreenDialog: options.fullscreenDialog === true };
     const closed = new Promise<void>((resolve) => this.closers.set(entry.id, resolve));
     this.setState(() => {
       this.stack = [...this.stack, entry];
@@ -65,32 +70,50 @@ export class Navigator<P = unknown> extends ChangeNotifier {
 
 export type StackKind = 'dialog' | 'page';
 
+/** Something the back action can close: its id orders it against the other open layers. */
+export interface BackLayer {
+  /** The open layer on top of this stack, or undefined when nothing is open. */
+  top(): { id: number; close(): boolean } | undefined;
+}
+
 /**
  * Routes the platform's back action: the most recently opened dialog on any dialog stack closes
- * first; with no dialog open, the most recently pushed page on any page stack is popped. Returns
- * false when there was nothing to close, so the platform may leave the app.
+ * first; with no dialog open, the most recently opened page (or page-like layer such as an open
+ * drawer) is closed. Returns false when there was nothing to close, so the platform may leave the app.
  */
 export class BackRouter {
-  private readonly stacks = new Set<{ navigator: Navigator; kind: StackKind }>();
+  private readonly layers = new Set<{ layer: BackLayer; kind: StackKind }>();
 
   attach(navigator: Navigator, kind: StackKind): ListenerHandle {
-    const record = { navigator: navigator as Navigator, kind };
-    this.stacks.add(record);
-    return { remove: () => this.stacks.delete(record) };
+    return this.attachLayer(
+      {
+        top: () => {
+          const top = navigator.top;
+          return top && { id: top.id, close: () => navigator.remove(top.id) };
+        },
+      },
+      kind,
+    );
+  }
+
+  attachLayer(layer: BackLayer, kind: StackKind): ListenerHandle {
+    const record = { layer, kind };
+    this.layers.add(record);
+    return { remove: () => this.layers.delete(record) };
   }
 
   handleBack(): boolean {
-    return this.popTop('dialog') || this.popTop('page');
+    return this.closeTop('dialog') || this.closeTop('page');
   }
 
-  private popTop(kind: StackKind): boolean {
-    let best: { navigator: Navigator; id: number } | undefined;
-    for (const stack of this.stacks) {
-      if (stack.kind !== kind) continue;
-      const top = stack.navigator.top;
-      if (top && (!best || top.id > best.id)) best = { navigator: stack.navigator, id: top.id };
+  private closeTop(kind: StackKind): boolean {
+    let best: { id: number; close(): boolean } | undefined;
+    for (const record of this.layers) {
+      if (record.kind !== kind) continue;
+      const top = record.layer.top();
+      if (top && (!best || top.id > best.id)) best = top;
     }
-    return best ? best.navigator.remove(best.id) : false;
+    return best ? best.close() : false;
   }
 }
 

@@ -1,0 +1,126 @@
+import type { ShareService } from './definitions';
+
+/** Texts of the fallback sheet. */
+export const SHARE_SHEET_TEXT = { copy: 'Salin', copied: 'Tersalin', close: 'Tutup' } as const;
+
+/**
+ * The browser's share sheet (Web Share API) where there is one. Elsewhere, or when the browser
+ * refuses, a small sheet in the page shows the text ready to copy. A sheet the user dismisses is
+ * no failure.
+ */
+export class WebShare implements ShareService {
+  constructor(private readonly doc: Document = document) {}
+
+  async share(options: { text: string; subject: string }): Promise<void> {
+    const nav = this.doc.defaultView?.navigator;
+    const data = { title: options.subject, text: options.text };
+    if (nav && typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
+      try {
+        await nav.share(data);
+        return;
+      } catch (error) {
+        if ((error as { name?: string })?.name === 'AbortError') return;
+        // Not allowed here (no user activation, policy): offer the text instead.
+      }
+    }
+    await this.showSheet(options);
+  }
+
+  private showSheet(options: { text: string; subject: string }): Promise<void> {
+    const doc = this.doc;
+    return new Promise((resolve) => {
+      const backdrop = doc.createElement('div');
+      Object.assign(backdrop.style, {
+        position: 'fixed',
+        inset: '0',
+        background: 'rgba(0, 0, 0, 0.4)',
+        zIndex: '1900',
+        display: 'flex',
+        alignItems: 'flex-end',
+      } satisfies Partial<CSSStyleDeclaration>);
+
+      const sheet = doc.createElement('div');
+      sheet.setAttribute('role', 'dialog');
+      sheet.setAttribute('aria-modal', 'true');
+      sheet.setAttribute('aria-label', options.subject);
+      Object.assign(sheet.style, {
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '1rem 1rem calc(1rem + env(safe-area-inset-bottom, 0px))',
+        background: '#FFFFFF',
+        color: 'rgba(0, 0, 0, 0.87)',
+        borderRadius: '1rem 1rem 0 0',
+        font: '400 1rem/1.4 Roboto, Helvetica, Arial, sans-serif',
+      } satisfies Partial<CSSStyleDeclaration>);
+
+      const title = doc.createElement('div');
+      title.textContent = options.subject;
+      title.style.fontWeight = '500';
+      title.style.marginBottom = '0.5rem';
+
+      const field = doc.createElement('input');
+      field.readOnly = true;
+      field.value = options.text;
+      field.setAttribute('aria-label', options.subject);
+      Object.assign(field.style, {
+        width: '100%',
+        boxSizing: 'border-box',
+        font: 'inherit',
+        fontSize: '0.875rem',
+        padding: '0.5rem',
+        border: '1px solid rgba(0, 0, 0, 0.26)',
+        borderRadius: '0.25rem',
+      } satisfies Partial<CSSStyleDeclaration>);
+
+      const actions = doc.createElement('div');
+      Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '0.5rem', marginTop: '0.75rem' });
+      const button = (label: string) => {
+        const b = doc.createElement('button');
+        b.type = 'button';
+        b.textContent = label;
+        Object.assign(b.style, {
+          font: '500 0.875rem/1 Roboto, Helvetica, Arial, sans-serif',
+          textTransform: 'uppercase',
+          padding: '0.6rem 0.9rem',
+          border: 'none',
+          borderRadius: '0.25rem',
+          background: 'transparent',
+          color: '#00796B',
+          cursor: 'pointer',
+        } satisfies Partial<CSSStyleDeclaration>);
+        return b;
+      };
+      const copy = button(SHARE_SHEET_TEXT.copy);
+      const close = button(SHARE_SHEET_TEXT.close);
+
+      const finish = () => {
+        backdrop.remove();
+        doc.removeEventListener('keydown', onKey);
+        resolve();
+      };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') finish();
+      };
+      copy.addEventListener('click', () => {
+        field.select();
+        const clipboard = doc.defaultView?.navigator.clipboard;
+        void (clipboard ? clipboard.writeText(options.text) : Promise.reject(new Error('no clipboard'))).then(
+          () => (copy.textContent = SHARE_SHEET_TEXT.copied),
+          () => field.select(),
+        );
+      });
+      close.addEventListener('click', finish);
+      backdrop.addEventListener('click', (event) => {
+        if (event.target === backdrop) finish();
+      });
+      doc.addEventListener('keydown', onKey);
+
+      actions.append(copy, close);
+      sheet.append(title, field, actions);
+      backdrop.append(sheet);
+      doc.body.append(backdrop);
+      field.focus();
+      field.select();
+    });
+  }
+}

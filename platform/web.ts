@@ -1,0 +1,36 @@
+import { WebAdSdk } from './admob/web';
+import { WebPackageInfo } from './appinfo/web';
+import { LocalDateFormatter } from './date/intl';
+import { WebLifecycle } from './lifecycle/web';
+import { consoleLog } from './log/definitions';
+import { posixPath } from './path/posix';
+import { WebScheduler } from './scheduler/web';
+import { webScreen } from './screen/web';
+import type { PlatformServices } from './services';
+import { WebShare } from './share/web';
+import { createWebStorage } from './sqlite/web';
+import { WebToast } from './toast/web';
+
+/**
+ * The services of the browser build. Nothing here touches storage yet: the SQLite worker starts
+ * with the first database request, which the main screen makes after the splash.
+ */
+export function createWebPlatform(): PlatformServices {
+  const storage = createWebStorage();
+  const lifecycle = new WebLifecycle();
+  return {
+    sqlite: storage.sqlite,
+    fs: storage.fs,
+    assets: storage.assets,
+    path: posixPath,
+    date: new LocalDateFormatter(),
+    log: consoleLog,
+    toast: new WebToast(),
+    share: new WebShare(),
+    appInfo: new WebPackageInfo(),
+    lifecycle,
+    scheduler: new WebScheduler(),
+    screen: webScreen,
+    ads: new WebAdSdk({ appStateSource: (listener) => lifecycle.addAppStateListener(listener) }),
+  };
+}
