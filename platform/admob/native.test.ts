@@ -171,6 +171,8 @@ describe('native ad SDK over the AdMob plugin', () => {
     main.mount({} as HTMLElement);
     await bookmarks.load();
     await settle();
+    expect(plugin.calls).toEqual(['showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'showBanner', 'hideBanner']);
+    expect(plugin.options[4]).toMatchObject({ adId: 'unit-bookmarks' });
     plugin.emit('bannerAdImpression');
     expect(log).toEqual(['bookmarks:impression']);
 

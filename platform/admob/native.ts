@@ -1,4 +1,5 @@
 import {
+  AdMob,
   AppOpenAdPluginEvents,
   BannerAdPluginEvents,
   BannerAdPosition,
@@ -152,8 +153,11 @@ class NativeBanners {
   }
 
   private display(banner: NativeBanner): void {
+    const replacing = this.displayed !== null;
     this.displayed = banner;
     this.visible = true;
+    // The plugin keeps one view: the banner it shows now is taken down before the next is requested.
+    if (replacing) void this.queue.run(() => this.plugin.removeBanner());
     void this.queue.run(() =>
       this.plugin.showBanner({
         adId: banner.adUnitId,
@@ -352,4 +356,9 @@ export class NativeAdSdk implements AdSdk {
     this.appStateListeners.add(listener);
     return { remove: () => this.appStateListeners.delete(listener) };
   }
+}
+
+/** The adapter over the plugin instance registered with Capacitor. */
+export function createNativeAdSdk(options: Omit<NativeAdSdkOptions, 'plugin'>): NativeAdSdk {
+  return new NativeAdSdk({ plugin: AdMob, ...options });
 }

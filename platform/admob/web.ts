@@ -208,6 +208,7 @@ class WebFullScreenAd<T> {
   private disposed = false;
   private shown = false;
   private overlay: HTMLElement | undefined;
+  private focusBefore: HTMLElement | null = null;
 
   constructor(
     readonly adUnitId: string,
@@ -265,6 +266,7 @@ class WebFullScreenAd<T> {
     overlay.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') dismiss();
     });
+    this.focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     document.body.appendChild(overlay);
     openOverlays++;
     this.overlay = overlay;
@@ -282,6 +284,9 @@ class WebFullScreenAd<T> {
     this.overlay = undefined;
     overlay.remove();
     openOverlays--;
+    const focusBefore = this.focusBefore;
+    this.focusBefore = null;
+    if (focusBefore?.isConnected) focusBefore.focus();
     if (report) this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.self);
   }
 
