@@ -60,6 +60,8 @@ function contentSecurityPolicy(): Plugin {
 function offlineWebApp() {
   return VitePWA({
     registerType: 'prompt',
+    // The production Workbox runtime, also when the build runs under a test runner's NODE_ENV.
+    mode: 'production',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
     manifest: {

@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { baseURL, collectErrors, openProfile } from './support';
+
+const WORD = 'rumah';
+const MODES = [
+  { label: 'Diawali', pattern: `${WORD}%` },
+  { label: 'Mengandung', pattern: `%${WORD}%` },
+  { label: 'Diakhiri', pattern: `%${WORD}` },
+] as const;
+
+/** The headwords the packaged dictionary holds for a LIKE pattern, read with native SQLite. */
+function headwords(pattern: string): string[] {
+  const db = new Database(path.join(inject('distDir'), 'assets/kmb'), { readonly: true });
+  try {
+    return (db.prepare('SELECT kata FROM myindo WHERE kata LIKE ?').all(pattern) as { kata: string }[]).map((r) => r.kata).sort();
+  } finally {
+    db.close();
+  }
+}
+
+const shownHeadwords = async (page: Page) => (await page.locator('.lexivo-kata').allTextContents()).sort();
+
+async function mainScreen(page: Page) {
+  const search = page.getByPlaceholder('Cari..');
+  await search.waitFor({ timeout: 30_000 });
+  return search;
+}
+
+async function lookUp(page: Page, mode: string, text: string) {
+  await page.getByRole('radio', { name: mode }).check();
+  const search = page.getByPlaceholder('Cari..');
+  await search.fill('');
+  await search.fill(text);
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Pengaturan', { exact: true }).click();
+  return page.getByRole('button', { name: /^Tema/ });
+}
+
+/** Every file of the build that the service worker must hold for the app to start offline. */
+function builtFiles(dist: string): string[] {
+  return (fs.readdirSync(dist, { recursive: true }) as string[])
+    .map((f) => f.split(path.sep).join('/'))
+    .filter((f) => fs.statSync(path.join(dist, f)).isFile())
+    .filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f))
+    .sort();
+}
+
+describe('offline web app', () => {
+  it('the service worker precaches every file of the build, the database images included', () => {
+    const dist = inject('distDir');
+    const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+    const precached = [...new Set([...sw.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]))].sort();
+    expect(precached).toEqual(builtFiles(dist));
+    expect(precached).toEqual(expect.arrayContaining(['index.html', 'assets/kmb', 'assets/dset', 'assets/images/splash.png']));
+    expect(precached.some((f) => /^static\/.+\.wasm$/.test(f))).toBe(true);
+  });
+
+  it('after one visit it starts and looks up, bookmarks and changes the theme with the network off', async () => {
+    const { context, page } = await openProfile();
+    const errors = collectErrors(page);
+    try {
+      // First visit, online: the databases are installed and the first-run chooser is answered.
+      await page.goto(baseURL());
+      await mainScreen(page);
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+
+      await context.setOffline(true);
+      await page.reload();
+
+      // The splash, drawn from the precached image.
+      const splash = page.locator('img[src$="assets/images/splash.png"]');
+      await splash.waitFor({ timeout: 10_000 });
+      await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(page.getByText('LEXIVO Offline', { exact: true }).first().isVisible()).resolves.toBe(true);
+
+      await mainScreen(page);
+      for (const { label, pattern } of MODES) {
+        const expected = headwords(pattern);
+        expect(expected.length, label).toBeGreaterThan(0);
+        await lookUp(page, label, WORD);
+        await expect.poll(() => shownHeadwords(page), { timeout: 10_000, message: label }).toEqual(expected);
+      }
+      // The three modes differ on this word, so the list above really followed the mode.
+      expect(new Set(MODES.map((m) => headwords(m.pattern).join('|'))).size).toBe(3);
+
+      await lookUp(page, 'Diawali', WORD);
+      await expect.poll(() => shownHeadwords(page)).toEqual([WORD]);
+      const star = page.getByRole('button', { name: 'Bookmark' });
+      await expect(star.getAttribute('aria-pressed')).resolves.toBe('false');
+      await star.click();
+      await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+      await page.getByText('sudah dibookmark').waitFor();
+
+      const themeTile = await openSettings(page);
+      await themeTile.click();
+      await page.getByRole('radio', { name: 'Mode gelap' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => themeTile.textContent()).toContain('Mode gelap');
+
+      // Another start with the network still off: the bookmark and the theme were stored.
+      await page.reload();
+      await mainScreen(page);
+      await lookUp(page, 'Diawali', WORD);
+      await expect.poll(() => shownHeadwords(page)).toEqual([WORD]);
+      await expect.poll(() => page.getByRole('button', { name: 'Bookmark' }).getAttribute('aria-pressed')).toBe('true');
+      const tileAgain = await openSettings(page);
+      await expect.poll(() => tileAgain.textContent()).toContain('Mode gelap');
+
+      // The packaged images come from the service worker, byte for byte.
+      const sizes = await page.evaluate(async () => {
+        const size = async (key: string) => (await (await fetch(key)).arrayBuffer()).byteLength;
+        return { kmb: await size('assets/kmb'), dset: await size('assets/dset') };
+      });
+      const dist = inject('distDir');
+      expect(sizes).toEqual({
+        kmb: fs.statSync(path.join(dist, 'assets/kmb')).size,
+        dset: fs.statSync(path.join(dist, 'assets/dset')).size,
+      });
+      expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
