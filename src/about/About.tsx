@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { BannerSlotPlace } from '../bookmark/BannerSlotPlace';
+import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { useScreenState } from '../bookmark/useScreenState';
 import { buildThemePair } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
@@ -44,7 +44,7 @@ export function About({ initialThemeIndex }: { initialThemeIndex: number }) {
             </ListItem>
           ))}
         </List>
-        <BannerSlotPlace slot={screen.banner} />
+        {screen.banner && <BannerSlotView slot={screen.banner} />}
       </Box>
     </ThemeProvider>
   );

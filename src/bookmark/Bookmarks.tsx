@@ -19,7 +19,7 @@ import { EntryRow } from '../ui/EntryRow';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
-import { BannerSlotPlace } from './BannerSlotPlace';
+import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { _Bookmarks, bookmarksColors, type BookmarkAction, type BookmarksColors } from './bookmarks';
 import { useScreenState } from './useScreenState';
 
@@ -166,6 +166,7 @@ function BookmarkList({ list, screen, colors }: { list: readonly ListKataDB[]; s
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 96,
+    getItemKey: (index) => list[index]?.id ?? index,
     overscan: 6,
   });
   return (
@@ -251,7 +252,7 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) 
         ) : (
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <BookmarkList list={list} screen={screen} colors={colors} />
-            <BannerSlotPlace slot={screen.banner} />
+            {screen.banner && <BannerSlotView slot={screen.banner} />}
           </Box>
         )}
       </Box>

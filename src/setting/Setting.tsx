@@ -16,7 +16,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
-import { BannerSlotPlace } from '../bookmark/BannerSlotPlace';
+import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { useScreenState } from '../bookmark/useScreenState';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
@@ -134,7 +134,7 @@ export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeInd
         </ListItemButton>
         <Separator />
       </List>
-      <BannerSlotPlace slot={screen.banner} />
+      {screen.banner && <BannerSlotView slot={screen.banner} />}
       <DialogHost navigator={dialogs} />
     </Box>
   );
