@@ -7,6 +7,7 @@ import { posixPath } from './path/posix';
 import { WebScheduler } from './scheduler/web';
 import { webScreen } from './screen/web';
 import type { PlatformServices } from './services';
+import { setupOfflineWeb } from './pwa';
 import { WebShare } from './share/web';
 import { createWebStorage } from './sqlite/web';
 import { WebToast } from './toast/web';
@@ -16,6 +17,7 @@ import { WebToast } from './toast/web';
  * with the first database request, which the main screen makes after the splash.
  */
 export function createWebPlatform(): PlatformServices {
+  void setupOfflineWeb();
   const storage = createWebStorage();
   const lifecycle = new WebLifecycle();
   return {

@@ -64,7 +64,7 @@ export function measureBuildSize(distDir) {
 
 /**
  * Loads the app and resolves with the milliseconds from the start of the navigation until the main
- * screen is ready: the search field shown and the first look-up's rows drawn (the 2 s splash included).
+ * screen is ready: the search field shown and the first look-up's list drawn (the 2 s splash included).
  */
 async function timeToMainScreen(page, url, timeout) {
   if (url) await page.goto(url, { waitUntil: 'commit' });
@@ -73,7 +73,8 @@ async function timeToMainScreen(page, url, timeout) {
     () => {
       const field = document.querySelector('input[placeholder="Cari.."]');
       const visible = field instanceof HTMLElement && field.getClientRects().length > 0;
-      return visible && document.querySelector('.lexivo-kata') !== null ? performance.now() : false;
+      // The result list replaces the progress indicator once the first look-up has answered.
+      return visible && document.querySelector('[role="list"][aria-label="Hasil"]') !== null ? performance.now() : false;
     },
     null,
     { timeout, polling: 'raf' },

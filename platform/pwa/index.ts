@@ -39,7 +39,7 @@ function isNativeShell(): boolean {
  * window of the running version is closed, so a running app never mixes files of two versions.
  */
 export async function setupOfflineWeb(options: OfflineWebOptions = {}): Promise<OfflineWebResult> {
-  const nav: OfflineNavigator = options.navigator ?? globalThis.navigator;
+  const nav: OfflineNavigator = options.navigator ?? (globalThis.navigator as OfflineNavigator | undefined) ?? {};
   const log = options.log ?? consoleLog;
   const production = options.production ?? import.meta.env.PROD;
   const native = options.native ?? isNativeShell();
