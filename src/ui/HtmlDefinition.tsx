@@ -52,6 +52,8 @@ const blockStyles = {
   '& ul, & ol': { pl: 2.5 },
   '& h1, & h2, & h3, & h4, & h5, & h6': { fontSize: '1em' },
   '& a': { color: 'inherit', textDecoration: 'underline' },
+  // Tooltips do not open on a touch screen, so the abbreviation needs no hint that it has one.
+  '& abbr': { textDecoration: 'none' },
 } as const;
 
 /** A definition rendered as formatted text in one column, in the base colour `color`. */

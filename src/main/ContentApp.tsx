@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Radio from '@mui/material/Radio';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import ClearIcon from '@mui/icons-material/Clear';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import { About } from '../about/About';
+import { BannerSlotView } from '../ad_helper/BannerSlotView';
+import { Bookmarks } from '../bookmark/Bookmarks';
+import { APP_NAME } from '../config/app';
+import { Setting } from '../setting/Setting';
+import { Navigator } from '../ui/navigation';
+import { NavigatorView } from '../ui/NavigatorView';
+import { buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
+import { ThemePalette } from '../variabel/ThemePalette';
+import { ChooserDialog } from './ChooserDialog';
+import { _contantApp, type ContentAppPort } from './contantApp';
+import { MainDrawer } from './MainDrawer';
+import { ResultList } from './ResultList';
+import { useRootDialogs } from './rootFrame';
+
+const MODES = [
+  { mode: 1, label: 'Diawali' },
+  { mode: 2, label: 'Mengandung' },
+  { mode: 3, label: 'Diakhiri' },
+] as const;
+
+const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
+
+function useScreen(state: _contantApp): void {
+  useSyncExternalStore(
+    (onChange) => {
+      const handle = state.subscribe(onChange);
+      return () => handle.remove();
+    },
+    () => state.version,
+  );
+}
+
+/**
+ * The main dictionary screen. It builds its own frame: the light/dark theme pair of its
+ * `themeIndex` and a navigation stack for the pages opened from the drawer.
+ */
+export function ContentApp() {
+  const rootDialogs = useRootDialogs();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [pages] = useState(() => new Navigator<ReactNode>());
+  const [state] = useState(() => {
+    const port: ContentAppPort = {
+      showChooser: (chooser) => {
+        const closed = rootDialogs.push(<ChooserDialog chooser={chooser} />);
+        const id = rootDialogs.top!.id;
+        return { closed, close: () => void rootDialogs.remove(id) };
+      },
+      closeDrawer: () => setDrawerOpen(false),
+      pushBookmarks: (t) => pages.push(<Bookmarks initialThemeIndex={t} />),
+      pushAbout: (t) => pages.push(<About initialThemeIndex={t} />),
+      pushSetting: (t, onThemeChanged) =>
+        pages.push(<Setting initialThemeIndex={t} onThemeChanged={onThemeChanged} />, { fullscreenDialog: true }),
+    };
+    return new _contantApp(port);
+  });
+  useScreen(state);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const t = state.themeIndex;
+  const theme = buildThemePair(t).active;
+  return (
+    <ThemeProvider theme={theme}>
+      <Box
+        sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary', transition: colourFade }}
+        data-theme-index={t}
+      >
+        <NavigatorView navigator={pages} home={<HomePage state={state} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function HomePage({
+  state,
+  drawerOpen,
+  setDrawerOpen,
+}: {
+  state: _contantApp;
+  drawerOpen: boolean;
+  setDrawerOpen: (open: boolean) => void;
+}) {
+  const t = state.themeIndex;
+  const search = useRef<HTMLInputElement>(null);
+  const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
+  const drawerActions = useMemo(
+    () => ({
+      onBookmark: () => state._openBookmarks(),
+      onSetting: () => void state._setting(),
+      onShare: () => void state.sharelink(),
+      onAbout: () => state._openAbout(),
+    }),
+    [state],
+  );
+  const onToggle = useCallback((index: number) => void state._saveBookmarked(index), [state]);
+
+  // A tap anywhere outside the search field closes the keyboard.
+  const releaseFocus = (event: React.PointerEvent) => {
+    const input = search.current;
+    if (input && document.activeElement === input && !input.parentElement?.contains(event.target as Node)) input.blur();
+  };
+
+  const list = state.shownList;
+  const slot = state.bannerSlot;
+  return (
+    <Box component="main" onPointerDown={releaseFocus} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Menu" onClick={openDrawer} sx={{ mr: 2 }}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ color: ThemePalette.colorBar[t], flex: 1 }} noWrap>
+            {APP_NAME}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <ModeRow state={state} />
+      <SearchField state={state} inputRef={search} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {list === null ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Memuat" />
+          </Box>
+        ) : (
+          <ResultList list={list} themeIndex={t} onToggle={onToggle} />
+        )}
+      </Box>
+      {slot && <BannerSlotView slot={slot} />}
+      <MainDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} themeIndex={t} actions={drawerActions} />
+    </Box>
+  );
+}
+
+function ModeRow({ state }: { state: _contantApp }) {
+  const t = state.themeIndex;
+  const id = useId();
+  const fill = ThemePalette.colorText[t];
+  return (
+    <Box role="radiogroup" aria-label="Pencarian" sx={{ display: 'flex', alignItems: 'center', px: 0.5, pt: 0.5, flexWrap: 'wrap' }}>
+      {MODES.map(({ mode, label }, i) => (
+        <Box key={mode} sx={{ display: 'flex', alignItems: 'center', ml: i === 0 ? 0 : 1 }}>
+          <Radio
+            size="small"
+            value={mode}
+            checked={state.searchMode === mode}
+            onChange={() => state._setSearchMode(mode)}
+            slotProps={{ input: { 'aria-labelledby': `${id}-${mode}` } }}
+            sx={{ p: 0.5, color: fill, '&.Mui-checked': { color: fill } }}
+          />
+          <Typography
+            id={`${id}-${mode}`}
+            component="span"
+            onClick={() => state._setSearchMode(mode)}
+            sx={{ cursor: 'pointer', userSelect: 'none', fontSize: '1rem' }}
+          >
+            {label}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function SearchField({ state, inputRef }: { state: _contantApp; inputRef: React.RefObject<HTMLInputElement | null> }) {
+  const t = state.themeIndex;
+  const border = ThemePalette.borderTextField[t];
+  return (
+    <Box sx={{ px: 1, py: 1 }}>
+      <OutlinedInput
+        fullWidth
+        inputRef={inputRef}
+        value={state.searchController.text}
+        onChange={(event) => state._onSearchChanged(event.target.value)}
+        placeholder="Cari.."
+        inputProps={{ 'aria-label': 'Cari..', enterKeyHint: 'search', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ ml: 0.5, mr: 0.5 }}>
+            <SearchIcon />
+          </InputAdornment>
+        }
+        endAdornment={
+          state.showsClearButton ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="Hapus teks" onClick={() => state._clearSearch()}>
+                <ClearIcon />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined
+        }
+        sx={{
+          minHeight: 48,
+          px: 0,
+          '& .MuiOutlinedInput-input': { p: 0, fontSize: '1rem' },
+          '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
+            { borderColor: border },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { platform } from '../../platform/services';
+import { backRouter, Navigator } from '../ui/navigation';
+import { DialogHost, NavigatorView } from '../ui/NavigatorView';
+import { ContentApp } from './ContentApp';
+import { RootDialogsContext } from './rootFrame';
+import { Splash } from './Splash';
+
+/** How long the splash shows, from the root's first build. */
+export const SPLASH_MS = 2000;
+
+/** The root frame keeps the toolkit's defaults: light, whatever the system prefers. */
+const rootTheme = createTheme();
+
+/**
+ * The root view: the splash for two seconds from its first build, then the main screen. The main
+ * screen (and with it the database work) is created only when the splash is replaced.
+ */
+export function MainApp() {
+  const [splashOver] = useState(() => platform().scheduler.delay(SPLASH_MS));
+  const [showMain, setShowMain] = useState(false);
+  const [pages] = useState(() => new Navigator<ReactNode>());
+  const [dialogs] = useState(() => new Navigator<ReactNode>());
+
+  useEffect(() => {
+    let live = true;
+    void splashOver.then(() => live && setShowMain(true));
+    return () => {
+      live = false;
+    };
+  }, [splashOver]);
+
+  useEffect(() => {
+    const handle = platform().lifecycle.addBackListener(() => backRouter.handleBack());
+    return () => handle.remove();
+  }, []);
+
+  return (
+    <ThemeProvider theme={rootTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' } }} />
+      <RootDialogsContext.Provider value={dialogs}>
+        <NavigatorView navigator={pages} home={showMain ? <ContentApp /> : <Splash />} />
+        <DialogHost navigator={dialogs} />
+      </RootDialogsContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,109 @@
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import InfoIcon from '@mui/icons-material/Info';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import { platform } from '../../platform/services';
+import { APP_NAME } from '../config/app';
+import { backRouter, takeRouteId } from '../ui/navigation';
+import { ThemePalette } from '../variabel/ThemePalette';
+
+export const DRAWER_LOGO = 'assets/images/logo144.png';
+
+export interface DrawerActions {
+  onBookmark(): void;
+  onSetting(): void;
+  onShare(): void;
+  onAbout(): void;
+}
+
+/**
+ * The side drawer, opened by the menu button or a swipe from the left edge. While open it counts as
+ * a page for the back action, so back closes it after whatever was opened over it.
+ */
+export function MainDrawer({
+  open,
+  onOpen,
+  onClose,
+  themeIndex: t,
+  actions,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  themeIndex: number;
+  actions: DrawerActions;
+}) {
+  useEffect(() => {
+    if (!open) return;
+    const openedAs = takeRouteId();
+    const close = () => {
+      onClose();
+      return true;
+    };
+    const handle = backRouter.attachLayer({ top: () => ({ id: openedAs, close }) }, 'page');
+    return () => handle.remove();
+  }, [open, onClose]);
+
+  const primary = ThemePalette.colorPrimary(t);
+  const itemColour = ThemePalette.textDrawer[t];
+  const item = (label: string, icon: ReactNode, onClick: () => void) => (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon sx={{ color: itemColour }}>{icon}</ListItemIcon>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { color: itemColour } } }} />
+    </ListItemButton>
+  );
+
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      swipeAreaWidth={20}
+      disableDiscovery
+      // The palette's dark drawer colours are translucent; they are laid over the page colour so the
+      // list behind the drawer does not show through its items.
+      slotProps={{
+        paper: {
+          sx: {
+            width: 'min(304px, 85vw)',
+            bgcolor: 'background.default',
+            backgroundImage: `linear-gradient(${primary}, ${primary})`,
+          },
+        },
+      }}
+    >
+      <Box sx={{ height: 30, flex: 'none', bgcolor: primary }} />
+      <Box
+        component="nav"
+        aria-label="Menu"
+        sx={{ flex: 1, bgcolor: ThemePalette.bgDrawer[t], borderRight: `1px solid ${ThemePalette.boderDrawer[t]}`, overflowY: 'auto' }}
+      >
+        <List disablePadding>
+          <Box sx={{ height: 100, bgcolor: primary, display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ flex: 1, minHeight: 0, py: '3px' }}>
+              <Box component="img" src={platform().assets.url(DRAWER_LOGO)} alt="" sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+            </Box>
+            <Typography sx={{ color: ThemePalette.colortitledrawer[t], fontSize: '1rem', lineHeight: 1.5, textAlign: 'center' }}>
+              {APP_NAME}
+            </Typography>
+          </Box>
+          {item('Bookmark', <StarIcon />, actions.onBookmark)}
+          {item('Pengaturan', <SettingsIcon />, actions.onSetting)}
+          <Divider />
+          {item('Bagikan', <ShareIcon />, actions.onShare)}
+          {item('Tentang', <InfoIcon />, actions.onAbout)}
+        </List>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { installPlatform, registerPlatformServices, standardRegistrations } from '../../platform';
+import { platform } from '../../platform/services';
+import { DbHelper } from '../dbhelper/DbHelper';
+import { MainApp } from './MainApp';
+
+/**
+ * The process entry: binds the UI to the page, starts the ad SDK without waiting for it, loads the
+ * date formatting data, then runs the root view.
+ */
+export async function main(): Promise<void> {
+  const services = installPlatform();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    void services.ads.initialize().catch(() => undefined);
+  } catch {
+    // The ad SDK's start is not observed; the app starts either way.
+  }
+  await services.date.initializeDateFormatting();
+  root.render(<MainApp />);
+}
+
+// The host's registration hook runs once, before the entry.
+registerPlatformServices(standardRegistrations());
+
+if (import.meta.env.VITE_E2E === '1') {
+  (window as unknown as { __lexivo: unknown }).__lexivo = { DbHelper, platform };
+}
+
+void main();
