@@ -40,7 +40,10 @@ class FakeAdMobPlugin {
   private load(name: string, options: unknown): Promise<{ adUnitId: string }> {
     this.record(name, options);
     return new Promise((resolve, reject) => {
-      this.pendingLoads.push({ resolve: () => resolve({ adUnitId: (options as { adId: string }).adId }), reject });
+      this.pendingLoads.push({
+        resolve: () => resolve({ adUnitId: (options as { adId: string }).adId }),
+        reject,
+      });
     });
   }
   prepareInterstitial(options: unknown) {
@@ -146,7 +149,12 @@ describe('native ad SDK over the AdMob plugin', () => {
     await banner.load();
     await settle();
     expect(plugin.calls).toEqual(['showBanner', 'hideBanner']);
-    expect(plugin.options[0]).toEqual({ adId: 'unit-main', adSize: 'ADAPTIVE_BANNER', position: 'BOTTOM_CENTER', margin: 0 });
+    expect(plugin.options[0]).toEqual({
+      adId: 'unit-main',
+      adSize: 'ADAPTIVE_BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 0,
+    });
 
     plugin.emit('bannerAdLoaded');
     plugin.emit('bannerAdImpression');
@@ -171,7 +179,14 @@ describe('native ad SDK over the AdMob plugin', () => {
     main.mount({} as HTMLElement);
     await bookmarks.load();
     await settle();
-    expect(plugin.calls).toEqual(['showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'showBanner', 'hideBanner']);
+    expect(plugin.calls).toEqual([
+      'showBanner',
+      'hideBanner',
+      'resumeBanner',
+      'removeBanner',
+      'showBanner',
+      'hideBanner',
+    ]);
     expect(plugin.options[4]).toMatchObject({ adId: 'unit-bookmarks' });
     plugin.emit('bannerAdImpression');
     expect(log).toEqual(['bookmarks:impression']);
@@ -209,7 +224,10 @@ describe('native ad SDK over the AdMob plugin', () => {
     await sdk.loadInterstitial({
       adUnitId: 'unit-i',
       request: {},
-      callback: { onAdLoaded: (ad) => (loaded = ad), onAdFailedToLoad: (e) => log.push(`load failed ${e.message}`) },
+      callback: {
+        onAdLoaded: (ad) => (loaded = ad),
+        onAdFailedToLoad: (e) => log.push(`load failed ${e.message}`),
+      },
     });
     expect(plugin.options[0]).toEqual({ adId: 'unit-i' });
     plugin.pendingLoads[0].resolve();
@@ -236,7 +254,10 @@ describe('native ad SDK over the AdMob plugin', () => {
     const { plugin, sdk } = setUp();
     const log: string[] = [];
     const loads: InterstitialAd[] = [];
-    const callback = { onAdLoaded: (ad: InterstitialAd) => loads.push(ad), onAdFailedToLoad: (e: AdError) => log.push(`load failed ${e.code} ${e.message}`) };
+    const callback = {
+      onAdLoaded: (ad: InterstitialAd) => loads.push(ad),
+      onAdFailedToLoad: (e: AdError) => log.push(`load failed ${e.code} ${e.message}`),
+    };
     await sdk.loadInterstitial({ adUnitId: 'unit-i', request: {}, callback });
     plugin.pendingLoads[0].reject({ code: '3', message: 'No fill.' });
     await sdk.loadInterstitial({ adUnitId: 'unit-i', request: {}, callback });
@@ -310,8 +331,14 @@ describe('native ad SDK over the AdMob plugin', () => {
 
 describe('native helpers', () => {
   it.each([
-    [{ code: 3, message: 'No fill.' }, { code: 3, message: 'No fill.' }],
-    [{ code: '2', message: 'Network' }, { code: 2, message: 'Network' }],
+    [
+      { code: 3, message: 'No fill.' },
+      { code: 3, message: 'No fill.' },
+    ],
+    [
+      { code: '2', message: 'Network' },
+      { code: 2, message: 'Network' },
+    ],
     [new Error('boom'), { code: 0, message: 'boom' }],
     ['plain', { code: 0, message: 'plain' }],
   ])('toAdError(%j)', (input, expected) => {

@@ -259,7 +259,8 @@ class FullScreenChannel<T> {
     this.showing = null;
     // The plugin shows an ad once; afterwards the handle cannot be shown again.
     current.ad.superseded = true;
-    if (!current.ad.disposed) current.ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.self(current.ad));
+    if (!current.ad.disposed)
+      current.ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this.self(current.ad));
   }
 
   failedToShow(error: unknown): void {
@@ -268,7 +269,10 @@ class FullScreenChannel<T> {
     current.attempt.settled = true;
     this.showing = null;
     if (!current.ad.disposed) {
-      current.ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this.self(current.ad), toAdError(error));
+      current.ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+        this.self(current.ad),
+        toAdError(error),
+      );
     }
   }
 }
@@ -300,7 +304,9 @@ export class NativeAdSdk implements AdSdk {
     void plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.interstitials.showed());
     void plugin.addListener(InterstitialAdPluginEvents.AdImpression, () => this.interstitials.impression());
     void plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => this.interstitials.dismissed());
-    void plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => this.interstitials.failedToShow(error));
+    void plugin.addListener(InterstitialAdPluginEvents.FailedToShow, (error) =>
+      this.interstitials.failedToShow(error),
+    );
 
     void plugin.addListener(AppOpenAdPluginEvents.Opened, () => this.appOpens.showed());
     void plugin.addListener(AppOpenAdPluginEvents.AdImpression, () => this.appOpens.impression());

@@ -192,7 +192,11 @@ export class FakeAdSdk implements AdSdk {
   }
 
   async loadInterstitial(options: LoadInterstitialOptions): Promise<void> {
-    const load = new FakeAdLoad(options.adUnitId, options.callback as AdLoadCallback<FakeInterstitialAd>, () => new FakeInterstitialAd(options.adUnitId));
+    const load = new FakeAdLoad(
+      options.adUnitId,
+      options.callback as AdLoadCallback<FakeInterstitialAd>,
+      () => new FakeInterstitialAd(options.adUnitId),
+    );
     this.interstitialLoads.push(load);
     answer(load, this.interstitialFill);
   }

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../testing/fakes';
 
-// The web test ads draw into the page, so they are checked in a real browser: a bare page that
-// loads only web.ts through Vite, served on 127.0.0.1.
+// The web test ads draw into the page, so they are checked in a real browser, on harness pages
+// served by Vite on 127.0.0.1: one with the SDK alone, one with a screen's banner slot in React.
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -17,29 +17,104 @@ let browser: Browser;
 let page: Page;
 let origin: string;
 const requests: string[] = [];
+const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-webads-'));
-  const webTs = path.join(PROJECT_ROOT, 'platform', 'admob', 'web.ts');
-  fs.writeFileSync(
-    path.join(root, 'index.html'),
-    `<!doctype html><html><body style="margin:0"><script type="module">
-      import * as web from '/@fs${webTs}';
+const PAGES: Record<string, string> = {
+  // The SDK alone.
+  '/__harness/web.html': `<script type="module">
+      import * as web from '/platform/admob/web.ts';
       window.web = web;
       window.log = [];
       window.ready = true;
-    </script></body></html>`,
-  );
+    </script>`,
+  // A screen with its banner slot drawn by React, on the web adapters.
+  '/__harness/slot.html': `<div id="root"></div><script type="module" src="/@id/__x00__virtual:slot-harness"></script>`,
+};
+
+const SLOT_HARNESS = `
+  import { createElement, useSyncExternalStore } from 'react';
+  import { createRoot } from 'react-dom/client';
+  import { setPlatform } from '/platform/services.ts';
+  import { WebAdSdk, parseWebAdSettings } from '/platform/admob/web.ts';
+  import { WebLifecycle } from '/platform/lifecycle/web.ts';
+  import { WebScheduler } from '/platform/scheduler/web.ts';
+  import { webScreen } from '/platform/screen/web.ts';
+  import { LocalDateFormatter } from '/platform/date/intl.ts';
+  import { ListSetelan } from '/src/dataDB/ListSetelan.ts';
+  import { ChangeNotifier } from '/src/global/ChangeNotifier.ts';
+  import { getDateNow } from '/src/global/global.ts';
+  import { BannerSlot } from '/src/ad_helper/BannerSlot.ts';
+  import { BannerSlotView } from '/src/ad_helper/BannerSlotView.tsx';
+
+  const date = new LocalDateFormatter();
+  await date.initializeDateFormatting();
+  const ads = new WebAdSdk({ settings: parseWebAdSettings('?adLatency=30') });
+  setPlatform({ ads, date, lifecycle: new WebLifecycle(), scheduler: new WebScheduler(), screen: webScreen, log: console });
+
+  class Screen extends ChangeNotifier {
+    update(change) { this.setState(change); }
+  }
+  const screen = new Screen();
+  const slot = new BannerSlot({ get mounted() { return screen.mounted; }, update: (c) => screen.update(c) }, 'main');
+  const row = (isi, ket) => Object.assign(new ListSetelan(), { isi, ket });
+  slot.applySnapshot([row(0, '1'), row(4, getDateNow()), row(5, '')]);
+
+  function App() {
+    useSyncExternalStore((l) => { const h = screen.subscribe(l); return () => h.remove(); }, () => screen.version);
+    return createElement('div', null, createElement('p', { style: { height: '2000px', margin: 0 } }, 'isi layar'), createElement(BannerSlotView, { slot }));
+  }
+  createRoot(document.getElementById('root')).render(createElement(App));
+  window.slot = slot;
+  void slot._setBanner();
+  window.ready = true;
+`;
+
+function harnessPages(): Plugin {
+  return {
+    name: 'ad-harness-pages',
+    resolveId: (id) => (id === 'virtual:slot-harness' ? '\0virtual:slot-harness' : undefined),
+    load: (id) => (id === '\0virtual:slot-harness' ? SLOT_HARNESS : undefined),
+    configureServer(dev) {
+      dev.middlewares.use((req, res, next) => {
+        const body = PAGES[(req.url ?? '').split('?')[0]];
+        if (!body) return next();
+        // Served as it is: the page needs no dev client, only Vite's module transforms.
+        res.setHeader('content-type', 'text/html');
+        res.end(
+          `<!doctype html><html><head><link rel="icon" href="data:,"></head><body style="margin:0">${body}</body></html>`,
+        );
+      });
+    },
+  };
+}
+
+beforeAll(async () => {
   server = await createServer({
-    root,
+    root: PROJECT_ROOT,
     configFile: false,
+    cacheDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-webads-cache-')),
     logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root, PROJECT_ROOT] }, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    plugins: [harnessPages()],
+    server: { host: '127.0.0.1', port: 0, hmr: false, ws: false },
+    optimizeDeps: {
+      noDiscovery: true,
+      entries: [],
+      include: [
+        'react',
+        'react/jsx-runtime',
+        'react/jsx-dev-runtime',
+        'react-dom/client',
+        '@mui/material/Box',
+      ],
+    },
   });
   await server.listen();
   origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -47,15 +122,28 @@ afterAll(async () => {
   await server?.close();
 });
 
-beforeEach(async () => {
+async function openPage(pathname: string): Promise<void> {
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   requests.length = 0;
+  pageErrors.length = 0;
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
   page.on('request', (request) => {
     if (!request.url().startsWith(origin)) requests.push(request.url());
   });
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-});
+  await page.goto(`${origin}${pathname}`);
+  try {
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true, undefined, {
+      timeout: 20_000,
+    });
+  } catch (error) {
+    throw new Error(`harness page did not start: ${pageErrors.join('; ') || String(error)}`, {
+      cause: error,
+    });
+  }
+}
 
 const log = () => page.evaluate(() => (window as unknown as { log: string[] }).log);
 
@@ -63,7 +151,12 @@ const log = () => page.evaluate(() => (window as unknown as { log: string[] }).l
 async function startBanner(search: string, offscreen = false) {
   return page.evaluate(
     async ({ search, offscreen }) => {
-      const w = window as unknown as { web: typeof import('./web'); log: string[]; banner: import('./definitions').BannerAd; unmount: () => void };
+      const w = window as unknown as {
+        web: typeof import('./web');
+        log: string[];
+        banner: import('./definitions').BannerAd;
+        unmount: () => void;
+      };
       const sdk = new w.web.WebAdSdk({ settings: w.web.parseWebAdSettings(search) });
       const size = await sdk.getAnchoredAdaptiveBannerAdSize(412.6);
       if (!size) return null;
@@ -90,6 +183,8 @@ async function startBanner(search: string, offscreen = false) {
 }
 
 describe('web test ads in the browser', () => {
+  beforeEach(() => openPage('/__harness/web.html'));
+
   it('web ads: a banner loads after the delay, draws the labelled test creative and counts one impression', async () => {
     const size = await startBanner('?adLatency=50');
     expect(size).toEqual({ width: 412, height: 90 });
@@ -100,7 +195,9 @@ describe('web test ads in the browser', () => {
     await expect(creative.textContent()).resolves.toBe('Iklan ujiTest ad · 412×90');
     expect(await creative.boundingBox()).toMatchObject({ width: 412, height: 90 });
 
-    await page.evaluate(() => (window as unknown as { banner: { dispose(): Promise<void> } }).banner.dispose());
+    await page.evaluate(() =>
+      (window as unknown as { banner: { dispose(): Promise<void> } }).banner.dispose(),
+    );
     expect(await page.locator('[data-testid="test-banner"]').count()).toBe(0);
     expect(requests).toEqual([]);
   });
@@ -132,51 +229,63 @@ describe('web test ads in the browser', () => {
   it.each([
     ['interstitial', 'loadInterstitial', 'test-interstitial'],
     ['app open', 'loadAppOpen', 'test-app-open'],
-  ] as const)('web ads: the %s ad is an accessible overlay that reports showed, impression and dismissed', async (_name, method, testId) => {
-    await page.evaluate(async (method) => {
-      const w = window as unknown as { web: typeof import('./web'); log: string[]; ad: import('./definitions').InterstitialAd };
-      const sdk = new w.web.WebAdSdk({ settings: w.web.parseWebAdSettings('?adLatency=10') });
-      await new Promise<void>((resolve) => {
-        void (sdk[method] as (o: unknown) => Promise<void>)({
-          adUnitId: 'unit-f',
-          request: {},
-          orientation: 1,
-          callback: {
-            onAdLoaded: (ad: import('./definitions').InterstitialAd) => {
-              w.ad = ad;
-              resolve();
+  ] as const)(
+    'web ads: the %s ad is an accessible overlay that reports showed, impression and dismissed',
+    async (_name, method, testId) => {
+      await page.evaluate(async (method) => {
+        const w = window as unknown as {
+          web: typeof import('./web');
+          log: string[];
+          ad: import('./definitions').InterstitialAd;
+        };
+        const sdk = new w.web.WebAdSdk({ settings: w.web.parseWebAdSettings('?adLatency=10') });
+        await new Promise<void>((resolve) => {
+          void (sdk[method] as (o: unknown) => Promise<void>)({
+            adUnitId: 'unit-f',
+            request: {},
+            orientation: 1,
+            callback: {
+              onAdLoaded: (ad: import('./definitions').InterstitialAd) => {
+                w.ad = ad;
+                resolve();
+              },
+              onAdFailedToLoad: () => resolve(),
             },
-            onAdFailedToLoad: () => resolve(),
-          },
+          });
         });
-      });
-      w.ad.fullScreenContentCallback = {
-        onAdShowedFullScreenContent: () => w.log.push('showed'),
-        onAdImpression: () => w.log.push('impression'),
-        onAdDismissedFullScreenContent: () => w.log.push('dismissed'),
-        onAdFailedToShowFullScreenContent: (_ad, e) => w.log.push(`failed to show ${e.message}`),
-      };
-      await w.ad.show();
-    }, method);
-    const dialog = page.getByRole('dialog');
-    await expect(dialog.getAttribute('data-testid')).resolves.toBe(testId);
-    await expect(dialog.textContent()).resolves.toContain('Iklan uji');
-    await page.waitForFunction(() => (window as unknown as { log: string[] }).log.includes('impression'));
-    await page.getByRole('button', { name: 'Tutup iklan' }).click();
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await log()).toEqual(['showed', 'impression', 'dismissed']);
+        w.ad.fullScreenContentCallback = {
+          onAdShowedFullScreenContent: () => w.log.push('showed'),
+          onAdImpression: () => w.log.push('impression'),
+          onAdDismissedFullScreenContent: () => w.log.push('dismissed'),
+          onAdFailedToShowFullScreenContent: (_ad, e) => w.log.push(`failed to show ${e.message}`),
+        };
+        await w.ad.show();
+      }, method);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getAttribute('data-testid')).resolves.toBe(testId);
+      await expect(dialog.textContent()).resolves.toContain('Iklan uji');
+      await page.waitForFunction(() => (window as unknown as { log: string[] }).log.includes('impression'));
+      await page.getByRole('button', { name: 'Tutup iklan' }).click();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await log()).toEqual(['showed', 'impression', 'dismissed']);
 
-    // Shown once already: a second show fails; once released, a show does nothing at all.
-    await page.evaluate(async () => {
-      const w = window as unknown as { ad: import('./definitions').InterstitialAd };
-      await w.ad.show();
-      await w.ad.dispose();
-      await w.ad.show();
-    });
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await log()).toEqual(['showed', 'impression', 'dismissed', 'failed to show The ad has already been shown.']);
-    expect(requests).toEqual([]);
-  });
+      // Shown once already: a second show fails; once released, a show does nothing at all.
+      await page.evaluate(async () => {
+        const w = window as unknown as { ad: import('./definitions').InterstitialAd };
+        await w.ad.show();
+        await w.ad.dispose();
+        await w.ad.show();
+      });
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await log()).toEqual([
+        'showed',
+        'impression',
+        'dismissed',
+        'failed to show The ad has already been shown.',
+      ]);
+      expect(requests).toEqual([]);
+    },
+  );
 
   it('web ads: app-state events follow page visibility once the notifier has started', async () => {
     const heard = await page.evaluate(async () => {
@@ -191,4 +300,50 @@ describe('web test ads in the browser', () => {
     });
     expect(heard).toEqual(['foreground']);
   });
+});
+
+describe('banner slot on the web test ads', () => {
+  it('web slot: the banner fills the slot, the fifth impression of the day empties it, the next foreground releases it', async () => {
+    await openPage('/__harness/slot.html');
+    const slotBox = page.locator('[data-testid="banner-slot"]');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="banner-slot"]')?.getAttribute('data-filled') === 'true',
+    );
+    // Below the fold: loaded and drawn in a box of the banner's height, not yet seen.
+    const creative = page.getByRole('img', { name: 'Iklan uji (Test ad) 412×90' });
+    expect(await slotBox.boundingBox()).toMatchObject({ width: 412, height: 90 });
+    expect(await creative.count()).toBe(1);
+    await page.waitForTimeout(150);
+    expect(
+      await page.evaluate(() => (window as unknown as { slot: { adViewCount: number } }).slot.adViewCount),
+    ).toBe(4);
+
+    await slotBox.scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      () => (window as unknown as { slot: { adViewCount: number } }).slot.adViewCount === 5,
+    );
+    // The impression that reaches the cap empties the slot at once, although the banner stays loaded.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="banner-slot"]')?.getAttribute('data-filled') === 'false',
+    );
+    expect(await slotBox.boundingBox()).toMatchObject({ height: 0 });
+    expect(await page.getByRole('img').count()).toBe(0);
+
+    const released = await page.evaluate(() => {
+      const slot = (
+        window as unknown as { slot: { _ad: { dispose(): Promise<void> }; isBannerLoaded: boolean } }
+      ).slot;
+      let disposed = false;
+      const original = slot._ad.dispose.bind(slot._ad);
+      slot._ad.dispose = () => {
+        disposed = true;
+        return original();
+      };
+      document.dispatchEvent(new Event('visibilitychange'));
+      return { disposed, loaded: slot.isBannerLoaded };
+    });
+    expect(released).toEqual({ disposed: true, loaded: true });
+    expect(requests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  }, 30_000);
 });

@@ -8,9 +8,17 @@ describe('web test ads: settings', () => {
   it.each([
     ['', null, DEFAULT_WEB_AD_SETTINGS],
     ['?adFill=none', null, { fill: NONE, latencyMs: 600, sizeAvailable: true }],
-    ['?adFill=banner,appopen&adLatency=0', null, { fill: { banner: true, interstitial: false, appOpen: true }, latencyMs: 0, sizeAvailable: true }],
+    [
+      '?adFill=banner,appopen&adLatency=0',
+      null,
+      { fill: { banner: true, interstitial: false, appOpen: true }, latencyMs: 0, sizeAvailable: true },
+    ],
     ['?adFill=All&adSize=none', null, { fill: ALL, latencyMs: 600, sizeAvailable: false }],
-    ['', 'adFill=interstitial&adLatency=50', { fill: { banner: false, interstitial: true, appOpen: false }, latencyMs: 50, sizeAvailable: true }],
+    [
+      '',
+      'adFill=interstitial&adLatency=50',
+      { fill: { banner: false, interstitial: true, appOpen: false }, latencyMs: 50, sizeAvailable: true },
+    ],
     ['?adFill=all', 'adFill=none&adLatency=50', { fill: ALL, latencyMs: 50, sizeAvailable: true }],
     ['?adLatency=-5', null, DEFAULT_WEB_AD_SETTINGS],
     ['?adLatency=soon', null, DEFAULT_WEB_AD_SETTINGS],

@@ -60,8 +60,17 @@ export function parseWebAdSettings(search: string, stored: string | null = null)
   if (fillText === 'none') {
     fill = { banner: false, interstitial: false, appOpen: false };
   } else if (fillText && fillText !== 'all') {
-    const named = new Set(fillText.split(',').map((name) => FORMAT_NAMES[name.trim()]).filter(Boolean));
-    fill = { banner: named.has('banner'), interstitial: named.has('interstitial'), appOpen: named.has('appOpen') };
+    const named = new Set(
+      fillText
+        .split(',')
+        .map((name) => FORMAT_NAMES[name.trim()])
+        .filter(Boolean),
+    );
+    fill = {
+      banner: named.has('banner'),
+      interstitial: named.has('interstitial'),
+      appOpen: named.has('appOpen'),
+    };
   }
 
   let latencyMs = DEFAULT_WEB_AD_SETTINGS.latencyMs;
@@ -178,7 +187,10 @@ class WebBannerAd implements BannerAd {
   }
 
   /** One impression per loaded banner, once at least half of a view of it is on screen. */
-  private watchForImpression(view: { element: HTMLElement; observer: IntersectionObserver | undefined }): void {
+  private watchForImpression(view: {
+    element: HTMLElement;
+    observer: IntersectionObserver | undefined;
+  }): void {
     if (this.impressionCounted || view.observer) return;
     const count = () => {
       if (this.impressionCounted || this.state !== 'loaded' || !this.views.has(view)) return;

@@ -74,7 +74,15 @@ async function storedCounter(): Promise<{ isi: number; ket: string }> {
 /** Opens a screen the way the screens do: create the slot, apply the snapshot, run the set-up, draw. */
 async function openScreen(kind: BannerKind): Promise<{ screen: TestScreen; slot: BannerSlot }> {
   const screen = new TestScreen();
-  const slot = new BannerSlot({ get mounted() { return screen.mounted; }, update: (c) => screen.update(c) }, kind);
+  const slot = new BannerSlot(
+    {
+      get mounted() {
+        return screen.mounted;
+      },
+      update: (c) => screen.update(c),
+    },
+    kind,
+  );
   slot.applySnapshot(await DbHelper.getSetelan());
   await slot._setBanner();
   p.scheduler.frame();
@@ -89,7 +97,11 @@ describe.each(KINDS)('banner slot (%s)', (kind) => {
     expect({ count: slot.adViewCount, date: slot.adViewDate }).toEqual({ count: 0, date: EARLIER_DAY });
     expect(p.ads.sizeQueries).toEqual([411]);
     expect(p.ads.banners).toHaveLength(1);
-    expect(p.ads.banners[0]).toMatchObject({ adUnitId: AD_UNIT_IDS.banner, size: { width: 411, height: 64 }, loadCalls: 1 });
+    expect(p.ads.banners[0]).toMatchObject({
+      adUnitId: AD_UNIT_IDS.banner,
+      size: { width: 411, height: 64 },
+      loadCalls: 1,
+    });
     expect(slot._ad).toBe(p.ads.banners[0]);
     expect(slot.isBannerLoaded).toBe(false);
     expect(slot.slotHeight()).toBe(0);
@@ -190,7 +202,15 @@ describe('banner slot: release on closing', () => {
 
   it('a screen closed before its post-frame set-up creates no banner', async () => {
     const screen = new TestScreen();
-    const slot = new BannerSlot({ get mounted() { return screen.mounted; }, update: (c) => screen.update(c) }, 'bookmarks');
+    const slot = new BannerSlot(
+      {
+        get mounted() {
+          return screen.mounted;
+        },
+        update: (c) => screen.update(c),
+      },
+      'bookmarks',
+    );
     slot.applySnapshot(await DbHelper.getSetelan());
     await slot._setBanner();
     slot.dispose();

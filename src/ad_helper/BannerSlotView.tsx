@@ -23,7 +23,15 @@ export function BannerSlotView({ slot }: { slot: BannerSlot }) {
     <Box
       data-testid="banner-slot"
       data-filled="true"
-      sx={{ width: '100%', height, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      sx={{
+        width: '100%',
+        height,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
     >
       <div ref={container} style={{ display: 'flex', justifyContent: 'center', maxWidth: '100%' }} />
     </Box>

@@ -30,7 +30,10 @@ describe('AppOpenAdManager', () => {
     expect(manager.OPEN_AD_MAX_AGE).toBe(14400);
     expect(state()).toEqual({ openAd: null, showing: false, loads: 0 });
     manager.loadAd();
-    expect(p.ads.appOpenLoads[0]).toMatchObject({ adUnitId: AD_UNIT_IDS.appOpen, orientation: APP_OPEN_ORIENTATION_PORTRAIT });
+    expect(p.ads.appOpenLoads[0]).toMatchObject({
+      adUnitId: AD_UNIT_IDS.appOpen,
+      orientation: APP_OPEN_ORIENTATION_PORTRAIT,
+    });
     const loadedAt = p.scheduler.now();
     const ad = completeLoad();
     expect(manager.openAd).toBe(ad);

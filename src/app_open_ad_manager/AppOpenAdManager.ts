@@ -1,4 +1,8 @@
-import { APP_OPEN_ORIENTATION_PORTRAIT, DEFAULT_AD_REQUEST, type AppOpenAd } from '../../platform/admob/definitions';
+import {
+  APP_OPEN_ORIENTATION_PORTRAIT,
+  DEFAULT_AD_REQUEST,
+  type AppOpenAd,
+} from '../../platform/admob/definitions';
 import { platform } from '../../platform/services';
 import { AD_UNIT_IDS } from '../config/ads';
 

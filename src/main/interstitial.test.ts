@@ -55,22 +55,25 @@ describe('main interstitial', () => {
   it.each([
     ['dismissed', (ad: FakeInterstitialAd) => ad.emitDismissed()],
     ['failed to show', (ad: FakeInterstitialAd) => ad.emitFailedToShow()],
-  ])('interstitial: once %s, the ad is released and a second bookmark shows nothing and changes nothing', async (_name, end) => {
-    const ad = loadOne();
-    await bookmark();
-    ad.emitShowed();
-    ad.emitImpression();
-    end(ad);
-    expect(ad.disposed).toBe(true);
-    const spent = snapshot();
-    expect(spent).toEqual({ ad, loaded: true, updates: 1 });
+  ])(
+    'interstitial: once %s, the ad is released and a second bookmark shows nothing and changes nothing',
+    async (_name, end) => {
+      const ad = loadOne();
+      await bookmark();
+      ad.emitShowed();
+      ad.emitImpression();
+      end(ad);
+      expect(ad.disposed).toBe(true);
+      const spent = snapshot();
+      expect(spent).toEqual({ ad, loaded: true, updates: 1 });
 
-    await bookmark();
-    expect(ad.showCalls).toBe(1);
-    expect(ad.ignoredShowCalls).toBe(0);
-    expect(snapshot()).toEqual(spent);
-    expect(p.ads.interstitialLoads).toHaveLength(1);
-  });
+      await bookmark();
+      expect(ad.showCalls).toBe(1);
+      expect(ad.ignoredShowCalls).toBe(0);
+      expect(snapshot()).toEqual(spent);
+      expect(p.ads.interstitialLoads).toHaveLength(1);
+    },
+  );
 
   it('interstitial: a failed load shows nothing on a bookmark', async () => {
     interstitial._setIntertisial();
