@@ -57,6 +57,57 @@ function execute(db: Database, sql: string): void {
 }
 
 const decoder = new TextDecoder();
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+/**
+ * Collects the text cells of a result as few large strings. Decoding each cell on its own costs far
+ * more than the query; so the bytes of consecutive pure-ASCII cells are copied into one buffer and
+ * decoded in one go (for ASCII, UTF-16 length = byte length), and only cells with other bytes are
+ * decoded one by one, which keeps malformed UTF-8 from shifting any other cell.
+ */
+class TextCells {
+  private buffer = new Uint8Array(64 * 1024);
+  private used = 0;
+  private readonly parts: string[] = [];
+  private readonly lengths: number[] = [];
+
+  add(heap: Uint8Array, ptr: number, n: number): void {
+    let ascii = true;
+    for (let i = ptr, end = ptr + n; i < end; i++) {
+      if (heap[i] > 0x7f) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) {
+      if (this.used + n > this.buffer.length) {
+        const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.used + n));
+        grown.set(this.buffer.subarray(0, this.used));
+        this.buffer = grown;
+      }
+      this.buffer.set(heap.subarray(ptr, ptr + n), this.used);
+      this.used += n;
+      this.lengths.push(n);
+    } else {
+      this.flush();
+      const text = decoder.decode(heap.subarray(ptr, ptr + n));
+      this.parts.push(text);
+      this.lengths.push(text.length);
+    }
+  }
+
+  private flush(): void {
+    if (this.used === 0) return;
+    this.parts.push(decoder.decode(this.buffer.subarray(0, this.used)));
+    this.used = 0;
+  }
+
+  finish(): { text: string; textLengths: Uint32Array } {
+    this.flush();
+    return { text: this.parts.join(''), textLengths: Uint32Array.from(this.lengths) };
+  }
+}
 
 /** Steps the first statement of `sql` and packs its rows as columns. */
 function query(engine: Engine, db: Database, sql: string): { result: ColumnarResult; transfer: Transferable[] } {
@@ -71,12 +122,16 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
     let capacity = 256 * Math.max(width, 1);
     let kinds = new Uint8Array(capacity);
     let numbers = new Float64Array(capacity);
-    const texts: string[] = [];
+    const texts = new TextCells();
     const blobs: Uint8Array[] = [];
     const bigints: bigint[] = [];
     let cell = 0;
     let rowCount = 0;
-    while (stmt.step()) {
+    for (;;) {
+      // The raw step: the wrapper's per-row checks cost more than reading the row.
+      const rc = x.sqlite3_step(p) as number;
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) db.checkRc(rc);
       if (cell + width > capacity) {
         capacity *= 2;
         const k = new Uint8Array(capacity);
@@ -87,7 +142,7 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
         numbers = n;
       }
       for (let c = 0; c < width; c++, cell++) {
-        switch (x.sqlite3_column_type(p, c)) {
+        switch (x.sqlite3_column_type(p, c) as number) {
           case 1: {
             const v = x.sqlite3_column_double(p, c) as number;
             if (Number.isSafeInteger(v)) {
@@ -107,7 +162,7 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
             const ptr = Number(x.sqlite3_column_text(p, c));
             const n = Number(x.sqlite3_column_bytes(p, c));
             kinds[cell] = Cell.Text;
-            texts.push(n === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + n)));
+            texts.add(wasm.heap8u(), ptr, n);
             break;
           }
           case 4: {
@@ -123,11 +178,10 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
       }
       rowCount++;
     }
-    const textLengths = new Uint32Array(texts.length);
-    for (let i = 0; i < texts.length; i++) textLengths[i] = texts[i].length;
+    const { text, textLengths } = texts.finish();
     kinds = kinds.slice(0, cell);
     numbers = numbers.slice(0, cell);
-    const result: ColumnarResult = { columns, rowCount, kinds, numbers, text: texts.join(''), textLengths, blobs, bigints };
+    const result: ColumnarResult = { columns, rowCount, kinds, numbers, text, textLengths, blobs, bigints };
     return { result, transfer: [kinds.buffer, numbers.buffer, textLengths.buffer, ...blobs.map((b) => b.buffer)] };
   } finally {
     stmt.finalize();

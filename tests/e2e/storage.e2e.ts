@@ -181,12 +181,24 @@ describe('web SQLite client in Chromium', () => {
         row: Object.fromEntries(Object.entries(row).map(([k, v]) => [k, show(v)])),
         keys: Object.keys(row),
         none: await db.query('SELECT * FROM myindo WHERE 0'),
+        // ASCII and other text in turn, with malformed UTF-8 that must not shift its neighbours
+        mixed: (await db.query("VALUES ('a', 'é'), (CAST(x'ff41' AS TEXT), 'b'), ('ü', ''), ('', 'd'), ('xyz', '😀😀')")).map((r) => [
+          r.column1,
+          r.column2,
+        ]),
         all: all.map((r) => [r._id, r.kata, r.arti]),
       };
     });
     expect(result.row).toEqual({ i: 1, r: -2.5, t: 'teks', b: ['blob', 0, 255, 16], n: null, big: ['bigint', '9007199254740993'], e: '', u: 'é😀\nx', z: 0 });
     expect(result.keys).toEqual(['i', 'r', 't', 'b', 'n', 'big', 'e', 'u', 'z']);
     expect(result.none).toEqual([]);
+    expect(result.mixed).toEqual([
+      ['a', 'é'],
+      ['\uFFFDA', 'b'],
+      ['ü', ''],
+      ['', 'd'],
+      ['xyz', '😀😀'],
+    ]);
     expect(result.all).toEqual([...ENTRIES].sort((a, b) => a._id - b._id).map((e) => [e._id, e.kata, e.arti]));
     expect(errors).toEqual([]);
   });
@@ -211,6 +223,7 @@ describe('web SQLite client in Chromium', () => {
         same: (await sqlite.openDatabase('/databases/kmb')) === db,
         missing: await failure(sqlite.openDatabase('/databases/tidak-ada')),
         created: await sqlite.databaseExists('/databases/tidak-ada'),
+        duringStep: await failure(db.query('SELECT abs(-9223372036854775808) AS v')),
         malformed: await failure(db.execute("UPDATE myindo SET kata='x WHERE _id=1")),
         constraint: await failure(db.execute("INSERT INTO myindo(_id, kata, arti) VALUES (1, 'x', 'y')")),
         notADatabase: await failure(window.__lexivo.platform.fs.writeFile('/databases/lain', new Uint8Array(4096))),
@@ -223,6 +236,7 @@ describe('web SQLite client in Chromium', () => {
       same: true,
       missing: 'SqliteError SQLITE_CANTOPEN',
       created: false,
+      duringStep: 'SqliteError SQLITE_ERROR',
       malformed: 'SqliteError SQLITE_ERROR',
       constraint: 'SqliteError SQLITE_CONSTRAINT_PRIMARYKEY',
       notADatabase: 'Error undefined',

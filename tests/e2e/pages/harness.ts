@@ -5,7 +5,7 @@ import { posixPath } from '../../../platform/path/posix';
 import { WebScheduler } from '../../../platform/scheduler/web';
 import { setPlatform, type PlatformServices } from '../../../platform/services';
 import { createWebStorage, type WebStorage } from '../../../platform/sqlite/web';
-import { DbHelper, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
+import { DbHelper, kataStatement, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
 
 const workers: Record<string, () => Worker> = {
   slow: () => new Worker(new URL('./slow-worker.ts', import.meta.url), { type: 'module' }),
@@ -48,6 +48,7 @@ declare global {
   interface Window {
     __lexivo: {
       DbHelper: typeof DbHelper;
+      kataStatement: typeof kataStatement;
       platform: PlatformServices;
       storage: WebStorage;
       resetHandlesForTests: typeof resetHandlesForTests;
@@ -56,5 +57,5 @@ declare global {
   }
 }
 
-window.__lexivo = { DbHelper, platform: services, storage, resetHandlesForTests, opfsEntries };
+window.__lexivo = { DbHelper, kataStatement, platform: services, storage, resetHandlesForTests, opfsEntries };
 document.title = 'storage harness ready';
