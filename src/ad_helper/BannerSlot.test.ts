@@ -252,6 +252,13 @@ describe('banner slot: counting', () => {
     expect(await storedCounter()).toEqual({ isi: 3, ket: getDateNow() });
   });
 
+  it('a snapshot without the counter row reads as no count and no date', async () => {
+    const slot = new BannerSlot({ mounted: true, update: (c) => c() }, 'main');
+    slot.applySnapshot((await DbHelper.getSetelan()).slice(0, 1));
+    expect({ count: slot.adViewCount, date: slot.adViewDate }).toEqual({ count: 0, date: '' });
+    slot.dispose();
+  });
+
   it('a store that fails leaves the count advanced on screen and raises nothing', async () => {
     const { slot } = await openScreen('setting');
     (dbset() as unknown as { closeForTests(): void }).closeForTests();
