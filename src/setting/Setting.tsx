@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { forwardRef, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +12,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
+import Slide from '@mui/material/Slide';
+import type { TransitionProps } from '@mui/material/transitions';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -22,6 +24,10 @@ import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { _Setting } from './setting';
+
+const SlideUp = forwardRef(function SlideUp(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
 
 /** A grey line one unit high. */
 function Separator() {
@@ -94,6 +100,7 @@ function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: r
  */
 export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeIndex: number; onThemeChanged: () => void }) {
   const route = useRoute();
+  const titleId = useId();
   const theme = useTheme();
   const themeRef = useRef(theme);
   useEffect(() => {
@@ -115,14 +122,24 @@ export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeInd
     return created;
   });
 
+  // Drawn as a full-screen modal: the drawer it was opened from stays open underneath, and a modal
+  // above it is the one that holds the focus and is exposed to assistive technology.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Dialog
+      fullScreen
+      open
+      onClose={() => route.close()}
+      hideBackdrop
+      slots={{ transition: SlideUp }}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { display: 'flex', flexDirection: 'column', bgcolor: 'background.default', backgroundImage: 'none' } } }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Tutup" onClick={() => route.close()}>
             <CloseIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }} noWrap>
+          <Typography id={titleId} variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }} noWrap>
             Pengaturan
           </Typography>
         </Toolbar>
@@ -136,6 +153,6 @@ export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeInd
       </List>
       {screen.banner && <BannerSlotView slot={screen.banner} />}
       <DialogHost navigator={dialogs} />
-    </Box>
+    </Dialog>
   );
 }
