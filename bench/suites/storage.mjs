@@ -1,0 +1,141 @@
+/* global process, window, performance, structuredClone */
+// Look-ups through the app's SQLite worker in Chromium against native SQLite running the same
+// statement, and the first-start install of both images on a fresh browser profile.
+import path from 'node:path';
+import { freshProfile, openHarness } from '../lib/chromium.mjs';
+import { ROOT } from '../lib/harness.mjs';
+import { openNativeCopy } from '../lib/native.mjs';
+import { measure, summarize } from '../lib/stats.mjs';
+
+export const LOOKUPS = [
+  { name: 'starts-with "ma"', mode: 1, fragment: 'ma' },
+  { name: 'contains "an"', mode: 2, fragment: 'an' },
+  { name: 'ends-with "kan"', mode: 3, fragment: 'kan' },
+  { name: 'starts-with "a"', mode: 1, fragment: 'a' },
+  { name: 'contains "a"', mode: 2, fragment: 'a' },
+];
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+const INSTALLS = Number(process.env.BENCH_INSTALLS ?? 5);
+
+export const TARGETS = {
+  startsWithMedianMs: 5,
+  largeResultRows: 1000,
+  largeResultRatio: 1.5,
+  installMedianMs: 500,
+};
+
+/** Times one look-up inside the page: DbHelper.getKata, the raw query, and a clone of its rows. */
+function inPage({ mode, fragment, runs }) {
+  const { DbHelper, kataStatement, platform } = window.__lexivo;
+  const time = async (fn) => {
+    for (let i = 0; i < 5; i++) await fn();
+    const samples = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await fn();
+      samples.push(performance.now() - t0);
+    }
+    return samples;
+  };
+  return (async () => {
+    const sql = kataStatement(mode, fragment);
+    const db = await platform.sqlite.openDatabase('/databases/kmb');
+    const rows = await db.query(sql);
+    return {
+      sql,
+      rows: rows.length,
+      getKata: await time(() => DbHelper.getKata(mode, fragment)),
+      query: await time(() => db.query(sql)),
+      // What posting one object per row would add at least: serializing and rebuilding them.
+      rowObjectClone: await time(async () => structuredClone(rows)),
+    };
+  })();
+}
+
+export async function run(harness) {
+  const native = openNativeCopy(path.join(ROOT, 'assets', 'kmb'));
+  const installs = [];
+  const firstLookups = [];
+  let lookups = [];
+  try {
+    for (let i = 0; i < INSTALLS; i++) {
+      const profile = await freshProfile();
+      try {
+        await openHarness(profile.page, harness.url);
+        const times = await profile.page.evaluate(async () => {
+          const { DbHelper } = window.__lexivo;
+          const t0 = performance.now();
+          await new DbHelper().initDatabase();
+          const t1 = performance.now();
+          await DbHelper.getKata(1, 'ma');
+          return { install: t1 - t0, firstLookup: performance.now() - t1 };
+        });
+        installs.push(times.install);
+        firstLookups.push(times.firstLookup);
+        if (i === 0) {
+          for (const lookup of LOOKUPS) {
+            const browser = await profile.page.evaluate(inPage, { ...lookup, runs: RUNS });
+            const statement = native.db.prepare(browser.sql);
+            const nativeRows = statement.all().length;
+            if (nativeRows !== browser.rows) throw new Error(`${lookup.name}: ${browser.rows} rows in the browser, ${nativeRows} natively`);
+            const nativeAll = await measure(() => statement.all(), { runs: RUNS });
+            lookups.push({
+              lookup: lookup.name,
+              rows: browser.rows,
+              getKata: summarize(browser.getKata),
+              query: summarize(browser.query),
+              native: nativeAll,
+              rowObjectClone: summarize(browser.rowObjectClone),
+            });
+          }
+        }
+      } finally {
+        await profile.close();
+      }
+    }
+  } finally {
+    native.close();
+  }
+  lookups = lookups.map((l) => ({ ...l, ratio: l.query.median / l.native.median }));
+  const install = summarize(installs);
+  const checks = [
+    ...lookups
+      .filter((l) => l.lookup.startsWith('starts-with "ma"'))
+      .map((l) => ({ check: `getKata ${l.lookup} median < ${TARGETS.startsWithMedianMs} ms`, value: l.getKata.median, pass: l.getKata.median < TARGETS.startsWithMedianMs })),
+    ...lookups
+      .filter((l) => l.rows >= TARGETS.largeResultRows)
+      .map((l) => ({ check: `${l.lookup} (${l.rows} rows): worker round trip ≤ ${TARGETS.largeResultRatio}× native`, value: l.ratio, pass: l.ratio <= TARGETS.largeResultRatio })),
+    { check: `first-start install of both images median < ${TARGETS.installMedianMs} ms`, value: install.median, pass: install.median < TARGETS.installMedianMs },
+  ];
+  return {
+    lookups,
+    install,
+    firstLookupAfterInstall: summarize(firstLookups),
+    checks,
+    tables: [
+      {
+        title: `Look-ups on the shipped dictionary (median ms of ${RUNS} runs; Chromium worker vs better-sqlite3)`,
+        rows: lookups.map((l) => ({
+          lookup: l.lookup,
+          rows: l.rows,
+          'getKata (worker)': l.getKata.median,
+          'query (worker)': l.query.median,
+          'native .all()': l.native.median,
+          'worker/native': l.ratio,
+          'row-object clone': l.rowObjectClone.median,
+        })),
+      },
+      {
+        title: `First start on a fresh profile (${INSTALLS} profiles)`,
+        rows: [
+          { step: 'install both images (worker start, fetch, import, open)', median: install.median, min: install.min, max: install.max },
+          { step: 'first look-up after install (starts-with "ma")', ...pick(summarize(firstLookups)) },
+        ],
+      },
+      { title: 'Targets', rows: checks.map((c) => ({ check: c.check, value: c.value, result: c.pass ? 'pass' : 'FAIL' })) },
+    ],
+  };
+}
+
+const pick = (s) => ({ median: s.median, min: s.min, max: s.max });

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { SqliteError } from './definitions';
+import { Cell, type ColumnarResult, type WorkerRequest, type WorkerResponse } from './protocol';
+import { createWebStorage, SqliteWorkerError } from './web';
+
+type Reply = (request: WorkerRequest, worker: FakeWorker) => void;
+
+/** A worker that answers from a script, each answer as a later event, like the real one. */
+class FakeWorker extends EventTarget {
+  readonly received: WorkerRequest[] = [];
+  terminated = false;
+  constructor(private readonly reply: Reply) {
+    super();
+  }
+  postMessage(request: WorkerRequest): void {
+    this.received.push(request);
+    setTimeout(() => this.reply(request, this), 0);
+  }
+  send(data: WorkerResponse): void {
+    if (!this.terminated) this.dispatchEvent(Object.assign(new Event('message'), { data }));
+  }
+  crash(message: string): void {
+    this.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const ROWS: ColumnarResult = {
+  columns: ['_id', 'kata', 'arti', 'bookmarked'],
+  rowCount: 2,
+  kinds: Uint8Array.from([Cell.Number, Cell.Text, Cell.Text, Cell.Null, Cell.BigInt, Cell.Text, Cell.Blob, Cell.Number]),
+  numbers: Float64Array.from([1, 0, 0, 0, 0, 0, 0, 1]),
+  text: 'makan<p>é😀</p>minum',
+  textLengths: Uint32Array.from([5, 10, 5]),
+  blobs: [Uint8Array.from([7])],
+  bigints: [9007199254740993n],
+};
+
+/** Answers every request successfully: files exist, opens get numbered, queries return ROWS. */
+const happy: Reply = (request, worker) => {
+  const value = request.op === 'exists' ? true : request.op === 'open' ? 0 : request.op === 'query' ? ROWS : null;
+  worker.send({ id: request.id, ok: true, value });
+};
+
+function storageWith(reply: Reply) {
+  const workers: FakeWorker[] = [];
+  const storage = createWebStorage({
+    createWorker: () => {
+      const worker = new FakeWorker(reply);
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    baseURI: 'http://127.0.0.1/app/',
+  });
+  return { storage, workers };
+}
+
+const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (error: unknown) => error as Error);
+
+describe('web SQLite client', () => {
+  it('starts its worker with the first database call, not before', async () => {
+    const { storage, workers } = storageWith(happy);
+    expect(await storage.sqlite.getDatabasesPath()).toBe('/databases');
+    await storage.fs.createDirectory('/databases');
+    expect(workers).toHaveLength(0);
+    expect(await storage.sqlite.databaseExists('/databases/kmb')).toBe(true);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('rebuilds rows as maps from the columns the worker sends', async () => {
+    const { storage } = storageWith(happy);
+    const db = await storage.sqlite.openDatabase('/databases/kmb');
+    expect(await db.query('SELECT 1')).toEqual([
+      { _id: 1, kata: 'makan', arti: '<p>é😀</p>', bookmarked: null },
+      { _id: 9007199254740993n, kata: 'minum', arti: Uint8Array.from([7]), bookmarked: 1 },
+    ]);
+  });
+
+  it('one connection per path; a failed open is not remembered', async () => {
+    let opens = 0;
+    const { storage, workers } = storageWith((request, worker) => {
+      if (request.op !== 'open') return happy(request, worker);
+      opens++;
+      if (opens === 1) worker.send({ id: request.id, ok: false, error: { kind: 'sqlite', message: 'unable to open', code: 'SQLITE_CANTOPEN' } });
+      else worker.send({ id: request.id, ok: true, value: 0 });
+    });
+    const missing = await failureOf(storage.sqlite.openDatabase('/databases/kmb'));
+    expect(missing).toBeInstanceOf(SqliteError);
+    expect((missing as SqliteError).code).toBe('SQLITE_CANTOPEN');
+    const [a, b] = await Promise.all([storage.sqlite.openDatabase('/databases/kmb'), storage.sqlite.openDatabase('/databases/kmb')]);
+    expect(a).toBe(b);
+    expect(await storage.sqlite.openDatabase('/databases/kmb')).toBe(a);
+    expect(workers[0].received.filter((r) => r.op === 'open')).toHaveLength(2);
+  });
+
+  it('engine failures are SqliteError with their code; a failed import is a plain Error', async () => {
+    const { storage } = storageWith((request, worker) => {
+      if (request.op === 'execute') worker.send({ id: request.id, ok: false, error: { kind: 'sqlite', message: 'no such table: x', code: 'SQLITE_ERROR' } });
+      else if (request.op === 'import') worker.send({ id: request.id, ok: false, error: { kind: 'other', message: 'not a database' } });
+      else happy(request, worker);
+    });
+    const db = await storage.sqlite.openDatabase('/databases/kmb');
+    const engine = await failureOf(db.execute('UPDATE x SET y=1'));
+    expect(engine).toBeInstanceOf(SqliteError);
+    expect(engine).toMatchObject({ code: 'SQLITE_ERROR', message: 'no such table: x' });
+    const write = await failureOf(storage.fs.writeFile('/databases/kmb', new Uint8Array(4)));
+    expect(write).toBeInstanceOf(Error);
+    expect(write).not.toBeInstanceOf(SqliteError);
+  });
+
+  const deaths: [string, Reply | 'throws'][] = [
+    ['the engine cannot start', (_request, worker) => worker.send({ id: 0, fatal: { kind: 'other', message: 'no OPFS' } })],
+    ['the worker crashes', (_request, worker) => worker.crash('out of memory')],
+    ['the worker cannot be created', 'throws'],
+  ];
+  it.each(deaths)('when %s, pending and later calls reject with SqliteWorkerError', async (_name, reply) => {
+    const { storage, workers } =
+      reply === 'throws'
+        ? {
+            storage: createWebStorage({
+              createWorker: () => {
+                throw new Error('workers are not allowed here');
+              },
+            }),
+            workers: [] as FakeWorker[],
+          }
+        : storageWith(reply);
+    const pending = [failureOf(storage.sqlite.databaseExists('/databases/dset')), failureOf(storage.sqlite.openDatabase('/databases/dset'))];
+    const failures = [...(await Promise.all(pending)), await failureOf(storage.fs.writeFile('/databases/kmb', new Uint8Array(4)))];
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(SqliteWorkerError);
+      expect(failure).not.toBeInstanceOf(SqliteError);
+    }
+    expect(workers.every((w) => w.terminated)).toBe(true);
+    expect(workers.length).toBeLessThanOrEqual(1);
+  });
+
+  it('asset URLs resolve against the document base', () => {
+    const { storage } = storageWith(happy);
+    expect(storage.assets.url('assets/kmb')).toBe('http://127.0.0.1/app/assets/kmb');
+  });
+});
