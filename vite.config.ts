@@ -57,49 +57,60 @@ function contentSecurityPolicy(): Plugin {
  * the output, so the glob sees them. A new version waits until every window of the old one is closed
  * and takes over at the next start; it never touches the installed databases in OPFS.
  */
-function offlineWebApp() {
-  return VitePWA({
-    registerType: 'prompt',
-    // The production Workbox runtime, also when the build runs under a test runner's NODE_ENV.
-    mode: 'production',
-    injectRegister: false,
-    manifestFilename: 'manifest.webmanifest',
-    manifest: {
-      name: 'LEXIVO Offline',
-      short_name: 'LEXIVO',
-      description: 'Kamus bahasa Indonesia tanpa koneksi internet',
-      lang: 'id',
-      id: './',
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#00796B',
-      background_color: '#ffffff',
-      icons: [
-        { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'assets/images/logo144.png', sizes: '144x144', type: 'image/png', purpose: 'any' },
-        // The icons keep the mark inside the central safe zone, so launchers may crop them.
-        { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
-        { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,txt}', 'assets/kmb', 'assets/dset'],
-      // The dictionary image is far larger than Workbox's 2 MiB default.
-      maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      cleanupOutdatedCaches: true,
-      // The first install takes over the open page at once, so the first visit is already offline-ready.
-      // An update still waits (no skipWaiting) until the old version's windows are closed.
-      clientsClaim: true,
-    },
-  });
+function offlineWebApp(): Plugin[] {
+  // Tells the app whether a service worker was built: every `vite build` makes one, whatever NODE_ENV
+  // says (the browser tests build under NODE_ENV=test); the dev server has none.
+  const serviceWorkerFlag: Plugin = {
+    name: 'lexivo-service-worker-flag',
+    config: (_config, { command }) => ({
+      define: { __LEXIVO_SERVICE_WORKER__: JSON.stringify(command === 'build') },
+    }),
+  };
+  return [
+    serviceWorkerFlag,
+    ...VitePWA({
+      registerType: 'prompt',
+      // The production Workbox runtime, also when the build runs under a test runner's NODE_ENV.
+      mode: 'production',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'LEXIVO Offline',
+        short_name: 'LEXIVO',
+        description: 'Kamus bahasa Indonesia tanpa koneksi internet',
+        lang: 'id',
+        id: './',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#00796B',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/logo144.png', sizes: '144x144', type: 'image/png', purpose: 'any' },
+          // The icons keep the mark inside the central safe zone, so launchers may crop them.
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,txt}', 'assets/kmb', 'assets/dset'],
+        // The dictionary image is far larger than Workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 256 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so the first visit is already offline-ready.
+        // An update still waits (no skipWaiting) until the old version's windows are closed.
+        clientsClaim: true,
+      },
+    }),
+  ];
 }
 
 export default defineConfig({
-  plugins: [react(), packagedAssets(), contentSecurityPolicy(), offlineWebApp()],
+  plugins: [react(), packagedAssets(), contentSecurityPolicy(), ...offlineWebApp()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

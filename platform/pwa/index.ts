@@ -1,5 +1,8 @@
 import { consoleLog, type DebugLog } from '../log/definitions';
 
+/** Set by the build: true in every `vite build`, which writes sw.js; false in the dev server. */
+declare const __LEXIVO_SERVICE_WORKER__: boolean | undefined;
+
 /** The parts of `navigator` the offline set-up uses; a test hands in its own. */
 export interface OfflineNavigator {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
@@ -10,7 +13,7 @@ export interface OfflineWebOptions {
   navigator?: OfflineNavigator;
   /** The service worker's address; the build writes it next to index.html. */
   serviceWorkerUrl?: string;
-  /** False in the dev server, where no service worker is built. */
+  /** Whether the build wrote a service worker (not in the dev server). */
   production?: boolean;
   /** True inside the Capacitor web view, whose files are local and must not be cached again. */
   native?: boolean;
@@ -39,9 +42,12 @@ function isNativeShell(): boolean {
  * window of the running version is closed, so a running app never mixes files of two versions.
  */
 export async function setupOfflineWeb(options: OfflineWebOptions = {}): Promise<OfflineWebResult> {
-  const nav: OfflineNavigator = options.navigator ?? (globalThis.navigator as OfflineNavigator | undefined) ?? {};
+  const nav: OfflineNavigator =
+    options.navigator ?? (globalThis.navigator as OfflineNavigator | undefined) ?? {};
   const log = options.log ?? consoleLog;
-  const production = options.production ?? import.meta.env.PROD;
+  const production =
+    options.production ??
+    (typeof __LEXIVO_SERVICE_WORKER__ !== 'undefined' && __LEXIVO_SERVICE_WORKER__ === true);
   const native = options.native ?? isNativeShell();
   const serviceWorkerUrl = options.serviceWorkerUrl ?? './sw.js';
 
@@ -52,7 +58,11 @@ export async function setupOfflineWeb(options: OfflineWebOptions = {}): Promise<
   return { registration, persisted };
 }
 
-async function register(nav: OfflineNavigator, url: string, log: DebugLog): Promise<ServiceWorkerRegistration | undefined> {
+async function register(
+  nav: OfflineNavigator,
+  url: string,
+  log: DebugLog,
+): Promise<ServiceWorkerRegistration | undefined> {
   if (!nav.serviceWorker) return undefined;
   try {
     // updateViaCache "none": every start checks sw.js and its imports past the HTTP cache.

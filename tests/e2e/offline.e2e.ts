@@ -31,7 +31,10 @@ async function mainScreen(page: Page) {
 }
 
 async function lookUp(page: Page, mode: string, text: string) {
-  await page.getByRole('radio', { name: mode }).check();
+  const radio = page.getByRole('radio', { name: mode });
+  // The mode's label is the bigger tap target, as on a phone.
+  if (!(await radio.isChecked())) await page.getByText(mode, { exact: true }).click();
+  await expect.poll(() => radio.isChecked()).toBe(true);
   const search = page.getByPlaceholder('Cari..');
   await search.fill('');
   await search.fill(text);
