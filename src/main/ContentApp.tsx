@@ -23,7 +23,7 @@ import { buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
 import { ThemePalette } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
 import { _contantApp, type ContentAppPort } from './contantApp';
-import { MainDrawer } from './MainDrawer';
+import { MainDrawer, useEdgeSwipe } from './MainDrawer';
 import { ResultList } from './ResultList';
 import { useRootDialogs } from './rootFrame';
 
@@ -112,6 +112,7 @@ function HomePage({
     [state],
   );
   const onToggle = useCallback((index: number) => void state._saveBookmarked(index), [state]);
+  const edgeSwipe = useEdgeSwipe(openDrawer);
 
   // A tap anywhere outside the search field closes the keyboard.
   const releaseFocus = (event: React.PointerEvent) => {
@@ -122,7 +123,7 @@ function HomePage({
   const list = state.shownList;
   const slot = state.bannerSlot;
   return (
-    <Box component="main" onPointerDown={releaseFocus} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" onPointerDown={releaseFocus} {...edgeSwipe} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={4}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Menu" onClick={openDrawer} sx={{ mr: 2 }}>

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -17,6 +17,38 @@ import { backRouter, takeRouteId } from '../ui/navigation';
 import { ThemePalette } from '../variabel/ThemePalette';
 
 export const DRAWER_LOGO = 'assets/images/logo144.png';
+
+/** Width of the left edge from which a swipe to the right opens the drawer. */
+const EDGE_PX = 20;
+/** How far a finger must travel to the right before the swipe counts. */
+const OPEN_PX = 24;
+
+/**
+ * Handlers for the page that open the drawer when a touch starts at the left edge and moves to the
+ * right. Taps at the edge still reach whatever lies there.
+ */
+export function useEdgeSwipe(onOpen: () => void) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onTouchStart: (event: React.TouchEvent) => {
+      const touch = event.touches[0];
+      start.current = event.touches.length === 1 && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : null;
+    },
+    onTouchMove: (event: React.TouchEvent) => {
+      const from = start.current;
+      if (!from) return;
+      const touch = event.touches[0];
+      const dx = touch.clientX - from.x;
+      if (dx >= OPEN_PX && Math.abs(touch.clientY - from.y) < dx) {
+        start.current = null;
+        onOpen();
+      }
+    },
+    onTouchEnd: () => {
+      start.current = null;
+    },
+  };
+}
 
 export interface DrawerActions {
   onBookmark(): void;
@@ -68,8 +100,9 @@ export function MainDrawer({
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      swipeAreaWidth={20}
-      disableDiscovery
+      // The edge swipe that opens it is watched by the page itself (`useEdgeSwipe`): the drawer's own
+      // swipe area would lie over the content at the left edge and swallow taps meant for it.
+      disableSwipeToOpen
       // The palette's dark drawer colours are translucent; they are laid over the page colour so the
       // list behind the drawer does not show through its items.
       slotProps={{
