@@ -117,6 +117,25 @@ describe('web storage in Chromium', () => {
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 
+  it('a second tab cannot take the files: it fails clearly and loses nothing', async () => {
+    const first = await start();
+    await install(first.page);
+    expect(await first.page.evaluate(() => window.__lexivo.DbHelper.saveBookmark(3, 1))).toBe(true);
+
+    const other = await first.context.newPage();
+    await other.goto(harness.url);
+    await other.waitForFunction(() => document.title === 'storage harness ready');
+    const failure = await other.evaluate(() => new window.__lexivo.DbHelper().initDatabase().then(() => 'installed', (e: Error) => e.name));
+    expect(failure).toBe('SqliteWorkerError');
+    await other.close();
+    expect((await first.page.evaluate(() => window.__lexivo.DbHelper.getBookmark())).map((e) => e.kata)).toEqual(['minum']);
+
+    await first.page.reload();
+    await first.page.waitForFunction(() => document.title === 'storage harness ready');
+    await install(first.page);
+    expect((await first.page.evaluate(() => window.__lexivo.DbHelper.getBookmark())).map((e) => e.kata)).toEqual(['minum']);
+  });
+
   const cuts: [string, string, 'close the browser' | 'stop the worker'][] = [
     ['/databases/dset', 'settings', 'close the browser'],
     ['/databases/kmb', 'dictionary', 'close the browser'],
