@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import type { Server } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+// @ts-expect-error plain JS module without types
+import { startServer } from '../../tools/serve.mjs';
 import { baseURL, collectErrors, openProfile } from './support';
 
 const WORD = 'rumah';
@@ -46,6 +50,41 @@ async function openSettings(page: Page) {
   return page.getByRole('button', { name: /^Tema/ });
 }
 
+async function answerFirstRunChooser(page: Page) {
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });
+}
+
+async function chooseDarkTheme(page: Page) {
+  const themeTile = await openSettings(page);
+  await themeTile.click();
+  await page.getByRole('radio', { name: 'Mode gelap' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => themeTile.textContent()).toContain('Mode gelap');
+}
+
+async function bookmarkWord(page: Page) {
+  await lookUp(page, 'Diawali', WORD);
+  await expect.poll(() => shownHeadwords(page)).toEqual([WORD]);
+  const star = page.getByRole('button', { name: 'Bookmark' });
+  await expect(star.getAttribute('aria-pressed')).resolves.toBe('false');
+  await star.click();
+  await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+  await page.getByText('sudah dibookmark').waitFor();
+}
+
+/** After a start: the word is still bookmarked and the dark theme still chosen. */
+async function expectStoredState(page: Page) {
+  await mainScreen(page);
+  await lookUp(page, 'Diawali', WORD);
+  await expect.poll(() => shownHeadwords(page)).toEqual([WORD]);
+  await expect.poll(() => page.getByRole('button', { name: 'Bookmark' }).getAttribute('aria-pressed')).toBe('true');
+  const tile = await openSettings(page);
+  await expect.poll(() => tile.textContent()).toContain('Mode gelap');
+}
+
+const controlled = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+
 /** Every file of the build that the service worker must hold for the app to start offline. */
 function builtFiles(dist: string): string[] {
   return (fs.readdirSync(dist, { recursive: true }) as string[])
@@ -72,8 +111,8 @@ describe('offline web app', () => {
       // First visit, online: the databases are installed and the first-run chooser is answered.
       await page.goto(baseURL());
       await mainScreen(page);
-      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+      await answerFirstRunChooser(page);
+      await controlled(page);
 
       await context.setOffline(true);
       await page.reload();
@@ -94,28 +133,12 @@ describe('offline web app', () => {
       // The three modes differ on this word, so the list above really followed the mode.
       expect(new Set(MODES.map((m) => headwords(m.pattern).join('|'))).size).toBe(3);
 
-      await lookUp(page, 'Diawali', WORD);
-      await expect.poll(() => shownHeadwords(page)).toEqual([WORD]);
-      const star = page.getByRole('button', { name: 'Bookmark' });
-      await expect(star.getAttribute('aria-pressed')).resolves.toBe('false');
-      await star.click();
-      await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
-      await page.getByText('sudah dibookmark').waitFor();
-
-      const themeTile = await openSettings(page);
-      await themeTile.click();
-      await page.getByRole('radio', { name: 'Mode gelap' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-      await expect.poll(() => themeTile.textContent()).toContain('Mode gelap');
+      await bookmarkWord(page);
+      await chooseDarkTheme(page);
 
       // Another start with the network still off: the bookmark and the theme were stored.
       await page.reload();
-      await mainScreen(page);
-      await lookUp(page, 'Diawali', WORD);
-      await expect.poll(() => shownHeadwords(page)).toEqual([WORD]);
-      await expect.poll(() => page.getByRole('button', { name: 'Bookmark' }).getAttribute('aria-pressed')).toBe('true');
-      const tileAgain = await openSettings(page);
-      await expect.poll(() => tileAgain.textContent()).toContain('Mode gelap');
+      await expectStoredState(page);
 
       // The packaged images come from the service worker, byte for byte.
       const sizes = await page.evaluate(async () => {
@@ -130,6 +153,52 @@ describe('offline web app', () => {
       expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a new version takes over at the next start and keeps the bookmarks and the settings', async () => {
+    // A private copy of the build, so this test can deploy a new version without touching the others.
+    const served = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-update-'));
+    fs.cpSync(inject('distDir'), served, { recursive: true });
+    const { server, url } = (await startServer({ root: served })) as { server: Server; url: string };
+    const { context, page } = await openProfile();
+    const buildMark = (p: Page) =>
+      p.evaluate(() => document.querySelector('meta[name="lexivo-build"]')?.getAttribute('content') ?? null);
+    try {
+      await page.goto(url);
+      await mainScreen(page);
+      await answerFirstRunChooser(page);
+      await controlled(page);
+      await bookmarkWord(page);
+      await chooseDarkTheme(page);
+
+      // Deploy: a changed index.html and the service worker that lists its new revision.
+      const indexFile = path.join(served, 'index.html');
+      fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace('<head>', '<head><meta name="lexivo-build" content="2">'));
+      const swFile = path.join(served, 'sw.js');
+      const sw = fs.readFileSync(swFile, 'utf8');
+      const updated = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-version"');
+      expect(updated).not.toBe(sw);
+      fs.writeFileSync(swFile, updated);
+
+      // The running version goes on: the new worker installs and waits.
+      await page.reload();
+      await mainScreen(page);
+      expect(await buildMark(page)).toBeNull();
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, {
+        timeout: 30_000,
+      });
+
+      // Next start: every window of the old version is closed, then the app is opened again.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(url);
+      expect(await buildMark(next)).toBe('2');
+      await expectStoredState(next);
+    } finally {
+      await context.close();
+      await new Promise((resolve) => server.close(resolve));
+      fs.rmSync(served, { recursive: true, force: true });
     }
   });
 });
