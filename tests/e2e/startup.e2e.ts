@@ -1,0 +1,123 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseURL, collectErrors, openProfile } from './support';
+
+const open: BrowserContext[] = [];
+
+afterAll(async () => {
+  await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+});
+
+declare global {
+  interface Window {
+    __seen?: { splash?: number; search?: number };
+  }
+}
+
+/** Notes when the splash picture and the search field first appear in the page. */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { splash?: number; search?: number } = {};
+    window.__seen = seen;
+    new MutationObserver(() => {
+      if (seen.splash === undefined && document.querySelector('img[src*="splash.png"]')) seen.splash = performance.now();
+      if (seen.search === undefined && document.querySelector('input[aria-label="Cari.."]')) seen.search = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Every name in the origin-private file system (the databases and the SQLite pool live there). */
+const opfsEntries = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        names.push(prefix + name);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, prefix + name + '/');
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return names;
+  });
+
+async function session(dir?: string) {
+  const s = await openProfile(dir);
+  open.push(s.context);
+  return { ...s, errors: collectErrors(s.page) };
+}
+
+const themeIndex = (page: Page) => page.locator('[data-theme-index]').getAttribute('data-theme-index');
+const chooser = (page: Page) => page.getByRole('dialog', { name: 'Setting' });
+
+describe('start-up in Chromium', () => {
+  it('shows the splash for two seconds and touches no storage before it ends', async () => {
+    const { page, errors } = await session();
+    await watchScreens(page);
+    await page.goto(baseURL());
+    await page.getByText('LEXIVO Offline', { exact: true }).waitFor();
+    expect(await page.locator('img[src*="splash.png"]').count()).toBe(1);
+    expect(await page.getByLabel('Cari..').count()).toBe(0);
+
+    await page.waitForTimeout(1200);
+    expect(await page.getByLabel('Cari..').count(), 'still the splash').toBe(0);
+    expect(await opfsEntries(page)).toEqual([]);
+
+    await page.getByLabel('Cari..').waitFor();
+    const seen = await page.evaluate(() => window.__seen!);
+    expect(seen.search! - seen.splash!).toBeGreaterThanOrEqual(1950);
+    // The main screen installs the databases once it is there.
+    await chooser(page).waitFor();
+    await expect.poll(() => opfsEntries(page)).not.toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('first run: the chooser opens light over the stored theme; a choice restyles only the screen behind it', async () => {
+    const { page, dir, context, errors } = await session();
+    await page.goto(baseURL());
+    const dialog = chooser(page);
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.getByLabel('Mode terang').isChecked()).toBe(true);
+    expect(await themeIndex(page)).toBe('0');
+    const paper = dialog; // the dialog role sits on the dialog's surface
+    expect(await paper.evaluate((p) => getComputedStyle(p).backgroundColor)).toBe('rgb(255, 255, 255)');
+
+    // Tapping outside does not close it.
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+
+    await dialog.getByLabel('Mode gelap').check();
+    await expect.poll(() => themeIndex(page)).toBe('1');
+    expect(await paper.evaluate((p) => getComputedStyle(p).backgroundColor)).toBe('rgb(255, 255, 255)');
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    // The button fades to its new colours.
+    await expect.poll(() => ok.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual([
+      'rgba(255, 255, 255, 0.6)',
+      'rgb(0, 0, 0)',
+    ]);
+
+    // Back closes it and stores nothing: the next start asks again, in the stored (light) theme.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await themeIndex(page)).toBe('1');
+    await context.close();
+
+    const second = await session(dir);
+    await second.page.goto(baseURL());
+    await chooser(second.page).waitFor({ timeout: 15_000 });
+    expect(await themeIndex(second.page)).toBe('0');
+    await chooser(second.page).getByLabel('Mode gelap').check();
+    await chooser(second.page).getByRole('button', { name: 'OK' }).click();
+    await chooser(second.page).waitFor({ state: 'detached' });
+    await second.context.close();
+
+    const third = await session(dir);
+    await third.page.goto(baseURL());
+    await third.page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+    await expect.poll(() => themeIndex(third.page)).toBe('1');
+    // The chooser would open right after the first frame following the settings read.
+    await third.page.waitForTimeout(500);
+    expect(await chooser(third.page).count()).toBe(0);
+    expect([...errors, ...second.errors, ...third.errors]).toEqual([]);
+  });
+});
