@@ -190,11 +190,19 @@ describe('offline web app', () => {
       });
 
       // Next start: every window of the old version is closed, then the app is opened again.
+      // The browser activates the waiting worker shortly after the last window is gone, so a start
+      // that comes at once may still get the old version; it must get the new one soon after.
       await page.close();
-      const next = await context.newPage();
-      await next.goto(url);
-      expect(await buildMark(next)).toBe('2');
-      await expectStoredState(next);
+      let next: Page | undefined;
+      for (let attempt = 0; attempt < 20 && !next; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        const opened = await context.newPage();
+        await opened.goto(url);
+        if ((await buildMark(opened)) === '2') next = opened;
+        else await opened.close();
+      }
+      expect(next, 'the new version never took over').toBeDefined();
+      await expectStoredState(next!);
     } finally {
       await context.close();
       await new Promise((resolve) => server.close(resolve));
