@@ -40,7 +40,11 @@ describe('_About', () => {
     services.appInfo.info = { ...services.appInfo.info, version };
     expect(lines(created)).toEqual(['', '', '']);
     await settle();
-    expect(lines(created)).toEqual([firstLine, 'Verbaloka', 'Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.']);
+    expect(lines(created)).toEqual([
+      firstLine,
+      'Verbaloka',
+      'Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.',
+    ]);
   });
 
   it('stored settings are applied silently and show with the redraw that the lines cause', async () => {
@@ -52,7 +56,11 @@ describe('_About', () => {
 
     release({ appName: 'LEXIVO Offline', packageName: 'id.verbaloka.lexivo', version: '2.3.1' });
     await settle();
-    expect([created.themeIndex, created.version, created.versionLine]).toEqual([1, 1, 'LEXIVO Offline (v.2.3.1)']);
+    expect([created.themeIndex, created.version, created.versionLine]).toEqual([
+      1,
+      1,
+      'LEXIVO Offline (v.2.3.1)',
+    ]);
   });
 
   it('package information failing: the lines stay empty and nothing is announced', async () => {

@@ -44,7 +44,15 @@ function bookmarksFrameTheme(initialThemeIndex: number): Theme {
 }
 
 /** A white circle of radius 17 holding an icon button without inner margin. */
-function CircleAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function CircleAction({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Box
       sx={{
@@ -120,7 +128,12 @@ function Konfirmasi({ colors, onHapus }: { colors: BookmarksColors; onHapus: () 
           <Button
             variant="contained"
             onClick={close}
-            sx={{ bgcolor: MaterialColors.grey, color: colors.dialogButtonText, '&:hover': { bgcolor: MaterialColors.grey } }}
+            sx={{
+              textTransform: 'none',
+              bgcolor: MaterialColors.grey,
+              color: colors.dialogButtonText,
+              '&:hover': { bgcolor: MaterialColors.grey },
+            }}
           >
             Batal
           </Button>
@@ -130,7 +143,12 @@ function Konfirmasi({ colors, onHapus }: { colors: BookmarksColors; onHapus: () 
               onHapus();
               close();
             }}
-            sx={{ bgcolor: MaterialColors.red, color: colors.dialogButtonText, '&:hover': { bgcolor: MaterialColors.red } }}
+            sx={{
+              textTransform: 'none',
+              bgcolor: MaterialColors.red,
+              color: colors.dialogButtonText,
+              '&:hover': { bgcolor: MaterialColors.red },
+            }}
           >
             Hapus
           </Button>
@@ -159,7 +177,15 @@ function useHandedOverList(screen: _Bookmarks): readonly ListKataDB[] | null {
   return handedOver?.list ?? null;
 }
 
-function BookmarkList({ list, screen, colors }: { list: readonly ListKataDB[]; screen: _Bookmarks; colors: BookmarksColors }) {
+function BookmarkList({
+  list,
+  screen,
+  colors,
+}: {
+  list: readonly ListKataDB[];
+  screen: _Bookmarks;
+  colors: BookmarksColors;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only during this render
   const virtualizer = useVirtualizer({
@@ -170,7 +196,12 @@ function BookmarkList({ list, screen, colors }: { list: readonly ListKataDB[]; s
     overscan: 6,
   });
   return (
-    <Box ref={scrollRef} role="list" aria-label="Daftar bookmark" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0 }}>
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label="Daftar bookmark"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0 }}
+    >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = list[item.index];
@@ -190,7 +221,11 @@ function BookmarkList({ list, screen, colors }: { list: readonly ListKataDB[]; s
                 borderTop: item.index > 0 ? `1px solid ${colors.divider}` : 'none',
               }}
             >
-              <EntryRow entry={entry} themeIndex={screen.themeIndex} onToggle={() => void screen._saveBookmarked(item.index)} />
+              <EntryRow
+                entry={entry}
+                themeIndex={screen.themeIndex}
+                onToggle={() => void screen._saveBookmarked(item.index)}
+              />
             </Box>
           );
         })}

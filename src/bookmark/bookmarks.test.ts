@@ -26,7 +26,10 @@ class RecordingPort implements BookmarksPort {
   }
 }
 
-async function open(initialThemeIndex: number, settings: { theme: number; adCount?: number; adDate?: string }) {
+async function open(
+  initialThemeIndex: number,
+  settings: { theme: number; adCount?: number; adDate?: string },
+) {
   services = await startWithFixtures(ENTRIES, settings);
   const port = new RecordingPort();
   screen = new _Bookmarks(initialThemeIndex, port);
@@ -120,7 +123,11 @@ describe('_Bookmarks', () => {
 
     await screen._saveBookmarked(1); // buku
     expect(screen.bookmarkList).toBe(list);
-    expect(list.map((e) => [e.kata, e.bookmarked])).toEqual([['api', 1], ['buku', 0], ['rumah', 1]]);
+    expect(list.map((e) => [e.kata, e.bookmarked])).toEqual([
+      ['api', 1],
+      ['buku', 0],
+      ['rumah', 1],
+    ]);
     expect(storedBookmarks(services)).toEqual([1, 2]);
 
     await screen._saveBookmarked(1);

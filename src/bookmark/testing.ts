@@ -34,7 +34,9 @@ export async function startWithFixtures(
   fs.mkdirSync(path.join(root, 'assets'));
 
   const kmb = new Database(path.join(root, 'assets', 'kmb'));
-  kmb.exec('CREATE TABLE myindo (_id INTEGER PRIMARY KEY, kata TEXT, arti TEXT, bookmarked INTEGER DEFAULT 0)');
+  kmb.exec(
+    'CREATE TABLE myindo (_id INTEGER PRIMARY KEY, kata TEXT, arti TEXT, bookmarked INTEGER DEFAULT 0)',
+  );
   const insertEntry = kmb.prepare('INSERT INTO myindo (_id, kata, arti, bookmarked) VALUES (?, ?, ?, ?)');
   for (const e of entries) insertEntry.run(e.id, e.kata, e.arti, e.bookmarked);
   kmb.close();
@@ -68,7 +70,9 @@ export function storedTheme(services: TestPlatform): number {
 export function storedBookmarks(services: TestPlatform): number[] {
   const file = new Database(path.join(services.databasesDir, 'kmb'), { readonly: true });
   try {
-    const rows = file.prepare('SELECT _id FROM myindo WHERE bookmarked = 1 ORDER BY _id').all() as { _id: number }[];
+    const rows = file.prepare('SELECT _id FROM myindo WHERE bookmarked = 1 ORDER BY _id').all() as {
+      _id: number;
+    }[];
     return rows.map((r) => r._id);
   } finally {
     file.close();

@@ -1,4 +1,14 @@
-import { forwardRef, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +35,10 @@ import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { _Setting } from './setting';
 
-const SlideUp = forwardRef(function SlideUp(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
   return <Slide direction="up" ref={ref} {...props} />;
 });
 
@@ -68,7 +81,12 @@ function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: r
                 sx={{ borderRadius: 1 }}
               >
                 <ListItemIcon sx={{ minWidth: 44 }}>
-                  <Radio checked={selected} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-hidden': true } }} />
+                  <Radio
+                    checked={selected}
+                    tabIndex={-1}
+                    disableRipple
+                    slotProps={{ input: { 'aria-hidden': true } }}
+                  />
                 </ListItemIcon>
                 <ListItemText primary={name} />
               </ListItemButton>
@@ -81,6 +99,7 @@ function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: r
           variant="contained"
           onClick={close}
           sx={{
+            textTransform: 'none',
             bgcolor: ThemePalette.bgButton(initial),
             color: ThemePalette.colorBody(initial),
             '&:hover': { bgcolor: ThemePalette.bgButton(initial) },
@@ -98,7 +117,13 @@ function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: r
  * theme of the main screen's frame, so the app bar and the page turn once the main screen has
  * re-read a new theme.
  */
-export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeIndex: number; onThemeChanged: () => void }) {
+export function Setting({
+  initialThemeIndex,
+  onThemeChanged,
+}: {
+  initialThemeIndex: number;
+  onThemeChanged: () => void;
+}) {
   const route = useRoute();
   const titleId = useId();
   const theme = useTheme();
@@ -132,14 +157,29 @@ export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeInd
       hideBackdrop
       slots={{ transition: SlideUp }}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { display: 'flex', flexDirection: 'column', bgcolor: 'background.default', backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+            backgroundImage: 'none',
+          },
+        },
+      }}
     >
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Tutup" onClick={() => route.close()}>
             <CloseIcon />
           </IconButton>
-          <Typography id={titleId} variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }} noWrap>
+          <Typography
+            id={titleId}
+            variant="h6"
+            component="h1"
+            sx={{ ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }}
+            noWrap
+          >
             Pengaturan
           </Typography>
         </Toolbar>
@@ -147,7 +187,10 @@ export function Setting({ initialThemeIndex, onThemeChanged }: { initialThemeInd
       <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Separator />
         <ListItemButton onClick={() => screen.optionTheme()}>
-          <ListItemText primary={screen.themeLabel || '\u00a0'} secondary={ThemePalette.themeName(screen.themeIndex)} />
+          <ListItemText
+            primary={screen.themeLabel || '\u00a0'}
+            secondary={ThemePalette.themeName(screen.themeIndex)}
+          />
         </ListItemButton>
         <Separator />
       </List>

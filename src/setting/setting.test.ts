@@ -17,7 +17,10 @@ class RecordingPort implements SettingPort {
   }
 }
 
-async function open(initialThemeIndex: number, settings: { theme: number; adCount?: number; adDate?: string }) {
+async function open(
+  initialThemeIndex: number,
+  settings: { theme: number; adCount?: number; adDate?: string },
+) {
   services = await startWithFixtures([], settings);
   const port = new RecordingPort();
   let themeChanges = 0;
@@ -98,7 +101,12 @@ describe('_Setting', () => {
     const before = screen.version;
     screen.chooseTheme(value);
     await settle();
-    expect([storedTheme(services), themeChanges(), screen.themeIndex, screen.version]).toEqual([1, 0, 1, before]);
+    expect([storedTheme(services), themeChanges(), screen.themeIndex, screen.version]).toEqual([
+      1,
+      0,
+      1,
+      before,
+    ]);
   });
 
   it('banner: set up when the settings arrive and again after each choice', async () => {
@@ -133,6 +141,10 @@ describe('_Setting', () => {
     const { screen } = await open(0, { theme: 1 });
     screen.dispose();
     await settle();
-    expect({ ...subtitleState(screen), version: screen.version }).toEqual({ themeLabel: '', themeIndex: 0, version: 0 });
+    expect({ ...subtitleState(screen), version: screen.version }).toEqual({
+      themeLabel: '',
+      themeIndex: 0,
+      version: 0,
+    });
   });
 });

@@ -3,7 +3,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseURL, collectErrors, openProfile } from './support';
 
-const VERSION = (JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const VERSION = (
+  JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 const open: BrowserContext[] = [];
 
@@ -36,7 +38,9 @@ async function openFromDrawer(page: Page, item: 'Bookmark' | 'Pengaturan' | 'Ten
 
 /** The row of `list` whose headword is exactly `kata`. */
 function row(page: Page, list: Locator, kata: string): Locator {
-  return list.getByRole('listitem').filter({ has: page.locator('.lexivo-kata', { hasText: new RegExp(`^${kata}$`) }) });
+  return list
+    .getByRole('listitem')
+    .filter({ has: page.locator('.lexivo-kata', { hasText: new RegExp(`^${kata}$`) }) });
 }
 
 /** Stars `kata` on the main screen after looking it up. */
@@ -48,17 +52,22 @@ async function bookmarkOnMain(page: Page, kata: string): Promise<void> {
   await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
 }
 
-const mainThemeIndex = (page: Page) => page.locator('[data-theme-index]').first().getAttribute('data-theme-index');
+const mainThemeIndex = (page: Page) =>
+  page.locator('[data-theme-index]').first().getAttribute('data-theme-index');
 
 const storedTheme = (page: Page) =>
   page.evaluate(async () => {
-    const lexivo = (window as unknown as { __lexivo: { DbHelper: { getSetelan(): Promise<{ isi: number }[]> } } }).__lexivo;
+    const lexivo = (
+      window as unknown as { __lexivo: { DbHelper: { getSetelan(): Promise<{ isi: number }[]> } } }
+    ).__lexivo;
     return (await lexivo.DbHelper.getSetelan())[0].isi;
   });
 
 const storedBookmarks = (page: Page) =>
   page.evaluate(async () => {
-    const lexivo = (window as unknown as { __lexivo: { DbHelper: { getBookmark(): Promise<{ kata: string }[]> } } }).__lexivo;
+    const lexivo = (
+      window as unknown as { __lexivo: { DbHelper: { getBookmark(): Promise<{ kata: string }[]> } } }
+    ).__lexivo;
     return (await lexivo.DbHelper.getBookmark()).map((e) => e.kata);
   });
 
@@ -121,7 +130,9 @@ describe('Bookmarks, Settings and About in Chromium', () => {
     expect(await storedBookmarks(page)).toEqual([]);
     // Toasts queue: the two "sudah dibookmark" of the main screen may still be ahead of this one.
     await expect
-      .poll(() => page.getByRole('status').filter({ hasText: 'Bookmark sudah dihapus' }).count(), { timeout: 12_000 })
+      .poll(() => page.getByRole('status').filter({ hasText: 'Bookmark sudah dihapus' }).count(), {
+        timeout: 12_000,
+      })
       .toBe(1);
 
     await page.getByRole('button', { name: 'Kembali' }).click();
@@ -144,10 +155,14 @@ describe('Bookmarks, Settings and About in Chromium', () => {
     await tile.click();
     const themeDialog = page.getByRole('dialog', { name: 'Tema' });
     await themeDialog.waitFor();
-    expect(await themeDialog.getByRole('radio', { name: 'Mode terang' }).getAttribute('aria-checked')).toBe('true');
+    expect(await themeDialog.getByRole('radio', { name: 'Mode terang' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
 
     await themeDialog.getByRole('radio', { name: 'Mode gelap' }).click();
-    await expect.poll(() => themeDialog.getByRole('radio', { name: 'Mode gelap' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => themeDialog.getByRole('radio', { name: 'Mode gelap' }).getAttribute('aria-checked'))
+      .toBe('true');
     await expect.poll(() => tile.textContent()).toBe('TemaMode gelap');
     await expect.poll(() => storedTheme(page)).toBe(1);
     await expect.poll(() => mainThemeIndex(page)).toBe('1');
@@ -172,7 +187,9 @@ describe('Bookmarks, Settings and About in Chromium', () => {
     await openFromDrawer(page, 'Tentang');
     await versionLine.waitFor();
     expect(await page.getByText('Verbaloka', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.').isVisible()).toBe(true);
+    expect(
+      await page.getByText('Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.').isVisible(),
+    ).toBe(true);
     expect(await drawnBackground(versionLine)).toBe('rgb(255, 255, 255)');
     await expect.poll(() => drawer(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Kembali' }).click();
@@ -180,16 +197,20 @@ describe('Bookmarks, Settings and About in Chromium', () => {
 
     // Stored behind the main screen's back: About follows the store, the main screen its own reading.
     await page.evaluate(async () => {
-      const lexivo = (window as unknown as { __lexivo: { DbHelper: { saveSetelan(id: number, v: number): Promise<boolean> } } }).__lexivo;
+      const lexivo = (
+        window as unknown as {
+          __lexivo: { DbHelper: { saveSetelan(id: number, v: number): Promise<boolean> } };
+        }
+      ).__lexivo;
       await lexivo.DbHelper.saveSetelan(1, 1);
     });
     await openFromDrawer(page, 'Tentang');
     await versionLine.waitFor();
     await expect.poll(() => drawnBackground(versionLine)).toBe('rgb(18, 18, 18)');
     expect(await mainThemeIndex(page)).toBe('0');
-    expect(await page.getByRole('heading', { name: 'Tentang' }).evaluate((e) => getComputedStyle(e).color)).toBe(
-      'rgba(255, 255, 255, 0.7)',
-    );
+    expect(
+      await page.getByRole('heading', { name: 'Tentang' }).evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgba(255, 255, 255, 0.7)');
     expect(errors).toEqual([]);
   });
 });
