@@ -2,32 +2,38 @@
 /* global process, console */
 // `npm run bench`: builds the storage harness with the app's Vite config, serves it on 127.0.0.1,
 // runs every suite in Chromium (and natively where a suite compares), prints the tables and writes
-// bench/results/latest.json. Add a suite by exporting `run(harness)` from bench/suites/*.mjs and
-// listing it below; it returns `{ tables: [{ title, rows }], checks?: [...] , ...figures }`.
+// bench/results/latest.json. Add a suite by exporting `run(context)` from bench/suites/*.mjs and
+// listing it below (`await context.harness()` builds and serves the storage harness once, for every
+// suite that asks); it resolves with `{ tables: [{ title, rows }], checks?: [{ check, value, pass }],
+// ...figures }`, and the figures go into the JSON file.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveHarness } from './lib/harness.mjs';
 import { printTable, writeResults } from './lib/report.mjs';
+import * as app from './suites/app.mjs';
+import * as keypress from './suites/keypress.mjs';
 import * as storage from './suites/storage.mjs';
 
-const SUITES = { storage };
+/** `npm run bench -- storage` runs only the named suites. */
+const SUITES = { storage, app, keypress };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 
-const harness = await serveHarness();
+let harness;
+const context = { harness: () => (harness ??= serveHarness()) };
 const results = { date: new Date().toISOString(), node: process.version, cpus: os.cpus().length, cpu: os.cpus()[0]?.model, suites: {} };
 let failed = false;
 try {
   for (const [name, suite] of Object.entries(SUITES)) {
     if (only.length && !only.includes(name)) continue;
-    const { tables = [], ...figures } = await suite.run(harness);
+    const { tables = [], ...figures } = await suite.run(context);
     for (const table of tables) printTable(`[${name}] ${table.title}`, table.rows);
     results.suites[name] = figures;
     if (figures.checks?.some((c) => !c.pass)) failed = true;
   }
 } finally {
-  await harness.close();
+  if (harness) await (await harness).close();
 }
 const out = path.join(here, 'results', 'latest.json');
 writeResults(out, results);

@@ -1,6 +1,7 @@
 /* global process */
-// Builds the storage harness page (the app's storage stack over the app's SQLite worker, with the
-// shipped database images) with the app's Vite config, and serves it on 127.0.0.1.
+// Builds, with the app's Vite config, either the app itself or the storage harness page (the app's
+// storage stack over the app's SQLite worker, with the shipped database images), and serves the
+// result on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,16 +11,23 @@ import { startServer } from '../../tools/serve.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export async function serveHarness() {
+/** Builds `root` (a folder holding an index.html) with the app's Vite config into a temporary folder. */
+function build(root) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-'));
-  execFileSync(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', 'tests/e2e/pages', '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-  );
-  for (const image of ['kmb', 'dset']) {
-    if (!fs.existsSync(path.join(outDir, 'assets', image))) throw new Error(`assets/${image} is missing: run npm run build:dictionary first`);
+  try {
+    execFileSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
+    );
+  } catch (error) {
+    fs.rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`vite build of ${root} failed:\n${error.stderr ?? error.message}`, { cause: error });
   }
+  return outDir;
+}
+
+async function serve(outDir) {
   const { server, url } = await startServer({ root: outDir });
   return {
     url,
@@ -29,4 +37,17 @@ export async function serveHarness() {
       fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The production build of the app itself. */
+export function serveApp() {
+  return serve(build('.'));
+}
+
+export async function serveHarness() {
+  const outDir = build('tests/e2e/pages');
+  for (const image of ['kmb', 'dset']) {
+    if (!fs.existsSync(path.join(outDir, 'assets', image))) throw new Error(`assets/${image} is missing: run npm run build:dictionary first`);
+  }
+  return serve(outDir);
 }

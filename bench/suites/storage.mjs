@@ -5,7 +5,7 @@ import path from 'node:path';
 import { freshProfile, openHarness } from '../lib/chromium.mjs';
 import { ROOT } from '../lib/harness.mjs';
 import { openNativeCopy } from '../lib/native.mjs';
-import { measure, summarize } from '../lib/stats.mjs';
+import { summarize } from '../lib/stats.mjs';
 
 export const LOOKUPS = [
   { name: 'starts-with "ma"', mode: 1, fragment: 'ma' },
@@ -15,7 +15,7 @@ export const LOOKUPS = [
   { name: 'contains "a"', mode: 2, fragment: 'a' },
 ];
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const INSTALLS = Number(process.env.BENCH_INSTALLS ?? 5);
 
 export const TARGETS = {
@@ -25,7 +25,7 @@ export const TARGETS = {
   installMedianMs: 500,
 };
 
-/** Times one look-up inside the page: DbHelper.getKata, the raw query, and a clone of its rows. */
+/** Times DbHelper.getKata and a clone of the raw rows inside the page, and names the statement. */
 function inPage({ mode, fragment, runs }) {
   const { DbHelper, kataStatement, platform } = window.__lexivo;
   const time = async (fn) => {
@@ -46,14 +46,44 @@ function inPage({ mode, fragment, runs }) {
       sql,
       rows: rows.length,
       getKata: await time(() => DbHelper.getKata(mode, fragment)),
-      query: await time(() => db.query(sql)),
       // What posting one object per row would add at least: serializing and rebuilding them.
       rowObjectClone: await time(async () => structuredClone(rows)),
     };
   })();
 }
 
-export async function run(harness) {
+/** One raw query through the worker, rows rebuilt as maps on the page: its time in ms. */
+function queryOnce(sql) {
+  return (async () => {
+    const db = await window.__lexivo.platform.sqlite.openDatabase('/databases/kmb');
+    const t0 = performance.now();
+    await db.query(sql);
+    return performance.now() - t0;
+  })();
+}
+
+/**
+ * The worker's round trip and native SQLite, measured in turns so that both see the same load of
+ * the machine.
+ */
+async function compare(page, statement, sql, runs) {
+  const worker = [];
+  const native = [];
+  for (let i = 0; i < runs + 5; i++) {
+    const w = await page.evaluate(queryOnce, sql);
+    const t0 = performance.now();
+    statement.all();
+    const n = performance.now() - t0;
+    if (i >= 5) {
+      worker.push(w);
+      native.push(n);
+    }
+  }
+  return { worker: summarize(worker), native: summarize(native) };
+}
+
+export async function run(context) {
+  const harness = await context.harness();
   const native = openNativeCopy(path.join(ROOT, 'assets', 'kmb'));
   const installs = [];
   const firstLookups = [];
@@ -79,12 +109,12 @@ export async function run(harness) {
             const statement = native.db.prepare(browser.sql);
             const nativeRows = statement.all().length;
             if (nativeRows !== browser.rows) throw new Error(`${lookup.name}: ${browser.rows} rows in the browser, ${nativeRows} natively`);
-            const nativeAll = await measure(() => statement.all(), { runs: RUNS });
+            const { worker, native: nativeAll } = await compare(profile.page, statement, browser.sql, RUNS);
             lookups.push({
               lookup: lookup.name,
               rows: browser.rows,
               getKata: summarize(browser.getKata),
-              query: summarize(browser.query),
+              query: worker,
               native: nativeAll,
               rowObjectClone: summarize(browser.rowObjectClone),
             });
