@@ -51,11 +51,6 @@ function wireError(error: unknown, engine: Engine | undefined): WireError {
   return { kind: 'other', message };
 }
 
-/** Runs every statement of `sql`, as the C API's exec does. */
-function execute(db: Database, sql: string): void {
-  db.exec(sql);
-}
-
 const decoder = new TextDecoder();
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -195,22 +190,21 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
 export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOptions = {}): void {
   const importer = options.importer ?? importWhole;
   let starting: Promise<Engine> | undefined;
-  let engine: Engine | undefined;
-  let handles: Database[] = [];
+  const handles: Database[] = [];
   const byPath = new Map<string, number>();
   let tail: Promise<void> = Promise.resolve();
 
   const post = (message: WorkerResponse, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
 
   async function handle(request: WorkerRequest): Promise<void> {
+    let e: Engine;
     try {
       starting ??= startEngine();
-      engine = await starting;
+      e = await starting;
     } catch (error) {
       post({ id: 0, fatal: wireError(error, undefined) });
       return;
     }
-    const e = engine;
     try {
       switch (request.op) {
         case 'exists':
@@ -226,15 +220,15 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
             } catch {
               // a smaller cache only costs speed
             }
-            index = handles.length;
-            handles = [...handles, db];
+            index = handles.push(db) - 1;
             byPath.set(request.path, index);
           }
           post({ id: request.id, ok: true, value: index });
           break;
         }
         case 'execute':
-          execute(connection(request.db), request.sql);
+          // every statement of the text, as sqlite3_exec runs them
+          connection(request.db).exec(request.sql);
           post({ id: request.id, ok: true, value: null });
           break;
         case 'query': {

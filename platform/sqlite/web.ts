@@ -16,7 +16,8 @@ export class SqliteWorkerError extends Error {
   }
 }
 
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+/** A request as the caller writes it; the channel adds the id. */
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 interface Pending {
   resolve: (value: unknown) => void;
