@@ -176,6 +176,15 @@ describe('Bookmarks, Settings and About in Chromium', () => {
     await settings.waitFor({ state: 'detached' });
     await expect.poll(() => drawer(page).isVisible()).toBe(true);
     expect(await storedTheme(page)).toBe(1);
+
+    // Bookmarks opened in the dark theme: a black page and dimmed title on a frame that stays light.
+    await drawer(page).getByText('Bookmark', { exact: true }).click();
+    const title = page.getByRole('heading', { name: 'Bookmark (0)' });
+    await title.waitFor();
+    await expect
+      .poll(() => drawnBackground(page.getByRole('list', { name: 'Daftar bookmark' })))
+      .toBe('rgb(0, 0, 0)');
+    expect(await title.evaluate((e) => getComputedStyle(e).color)).toBe('rgba(255, 255, 255, 0.7)');
     expect(errors).toEqual([]);
   });
 
