@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteError } from '../../platform/sqlite/definitions';
 import {
   buildAssetsRoot,
@@ -21,6 +21,11 @@ const BOOKMARK_QUERY =
   'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n    WHERE a.bookmarked=1\n         ORDER BY a.kata ASC';
 
 let current: TestPlatform | undefined;
+const made: string[] = [];
+
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 afterEach(() => {
   current?.sqlite.closeAll();
@@ -30,14 +35,19 @@ afterEach(() => {
 });
 
 function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-dbhelper-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-dbhelper-'));
+  made.push(dir);
+  return dir;
 }
+
+/** The fixture images (or variants of them) under a fresh assets root. */
+const assetsRoot = (options: Parameters<typeof buildAssetsRoot>[0] = {}) => buildAssetsRoot({ root: tempDir(), ...options });
 
 /** A fresh "process": new handles, a test platform on the given assets and databases folders. */
 function startProcess(options: { assetsRoot?: string; databasesDir?: string } = {}): TestPlatform {
   current?.sqlite.closeAll();
   resetHandlesForTests();
-  current = createTestPlatform({ assetsRoot: options.assetsRoot ?? buildAssetsRoot(), databasesDir: options.databasesDir });
+  current = createTestPlatform({ assetsRoot: options.assetsRoot ?? assetsRoot(), databasesDir: options.databasesDir ?? path.join(tempDir(), 'databases') });
   return current;
 }
 
@@ -197,7 +207,7 @@ describe('DbHelper bookmarks', () => {
   });
 
   it('an entry with a NULL flag is never listed', async () => {
-    await installed({ assetsRoot: buildAssetsRoot({ entries: FIXTURE_ENTRIES.map((e) => ({ ...e, bookmarked: null })) }) });
+    await installed({ assetsRoot: assetsRoot({ entries: FIXTURE_ENTRIES.map((e) => ({ ...e, bookmarked: null })) }) });
     expect(await DbHelper.getBookmark()).toEqual([]);
     expect((await DbHelper.getKata(2, 'a')).every((e) => e.bookmarked === 0)).toBe(true);
   });
@@ -377,7 +387,7 @@ describe('DbHelper.initDatabase', () => {
     await DbHelper.saveBookmark(1, 1);
     await DbHelper.saveTheme(1);
 
-    const newer = buildAssetsRoot({
+    const newer = assetsRoot({
       entries: [...FIXTURE_ENTRIES, { _id: 100, kata: 'baru', arti: '<p>entri baru</p>', bookmarked: 0 }],
       setelan: FIXTURE_SETELAN.map((r) => ({ ...r, isi: 0, ket: '' })),
     });

@@ -19,6 +19,7 @@ const ENTRIES: EntryRow[] = [
 
 let harness: Harness;
 const open: BrowserContext[] = [];
+const profiles = new Set<string>();
 
 beforeAll(async () => {
   harness = await serveHarness((outDir) => {
@@ -30,11 +31,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(open.map((c) => c.close().catch(() => undefined)));
   await harness?.close();
+  for (const dir of profiles) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function start(profile?: string, worker?: string): Promise<{ page: Page; context: BrowserContext; dir: string; errors: string[] }> {
   const session = await openProfile(profile);
   open.push(session.context);
+  profiles.add(session.dir);
   const errors = collectErrors(session.page);
   await session.page.goto(harness.url + (worker ? `?worker=${worker}` : ''));
   await session.page.waitForFunction(() => document.title === 'storage harness ready');
