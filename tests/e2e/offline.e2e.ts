@@ -104,6 +104,32 @@ describe('offline web app', () => {
     expect(precached.some((f) => /^static\/.+\.wasm$/.test(f))).toBe(true);
   });
 
+  it('Chromium sees an installable app with the manifest of the build', async () => {
+    const { context, page } = await openProfile();
+    try {
+      await page.goto(baseURL());
+      await mainScreen(page);
+      await controlled(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = (await page.evaluate(async () => {
+        const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href');
+        return href ? ((await (await fetch(href)).json()) as unknown) : null;
+      })) as { name: string; display: string; orientation: string; theme_color: string; icons: { src: string; sizes: string }[] };
+      expect(manifest).toMatchObject({ name: 'LEXIVO Offline', display: 'standalone', orientation: 'portrait', theme_color: '#00796B' });
+      for (const icon of manifest.icons) {
+        const [width] = icon.sizes.split('x').map(Number);
+        const natural = await page.evaluate(async (src) => (await createImageBitmap(await (await fetch(src)).blob())).width, icon.src);
+        expect(natural, icon.src).toBe(width);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('after one visit it starts and looks up, bookmarks and changes the theme with the network off', async () => {
     const { context, page } = await openProfile();
     const errors = collectErrors(page);
