@@ -90,6 +90,10 @@ describe('phone packages: identity and build settings', () => {
     // Release is based on app.xcconfig, Debug on debug.xcconfig, which includes it.
     expect(pbxproj).toMatch(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* app\.xcconfig \*\/;/);
     expect(read('ios/debug.xcconfig')).toMatch(/^#include "app\.xcconfig"$/m);
+    // The web view must run the SQLite worker: OPFS sync access handles and 'wasm-unsafe-eval' in the
+    // policy need WebKit of iOS 16.4 or later.
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(new Set(targets)).toEqual(new Set(['16.4']));
     expect(read('ios/app.xcconfig')).toMatch(new RegExp(`^ADMOB_APP_ID = ${TEST_APP_ID_IOS}$`, 'm'));
 
     const plist = read('ios/App/App/Info.plist');
