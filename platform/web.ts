@@ -1,4 +1,5 @@
 import { WebAdSdk } from './admob/web';
+import { withTestDictionary } from './assets/testDictionary';
 import { WebPackageInfo } from './appinfo/web';
 import { LocalDateFormatter } from './date/intl';
 import { WebLifecycle } from './lifecycle/web';
@@ -23,7 +24,8 @@ export function createWebPlatform(): PlatformServices {
   return {
     sqlite: storage.sqlite,
     fs: storage.fs,
-    assets: storage.assets,
+    // Test builds may run on another dictionary image (the benchmark's larger ones).
+    assets: import.meta.env.VITE_E2E === '1' ? withTestDictionary(storage.assets) : storage.assets,
     path: posixPath,
     date: new LocalDateFormatter(),
     log: consoleLog,
