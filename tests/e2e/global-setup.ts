@@ -18,7 +18,7 @@ export default async function setup(project: TestProject) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-e2e-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_E2E: '1' },
+    env: { ...process.env, NODE_ENV: 'production', VITE_E2E: '1' },
   });
   const { server, url } = await startServer({ root: outDir });
   project.provide('baseURL', url);
