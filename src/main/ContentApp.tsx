@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -124,17 +124,8 @@ function HomePage({
   const slot = state.bannerSlot;
   return (
     <Box component="main" onPointerDown={releaseFocus} {...edgeSwipe} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Menu" onClick={openDrawer} sx={{ mr: 2 }}>
-            <MenuIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ color: ThemePalette.colorBar[t], flex: 1 }} noWrap>
-            {APP_NAME}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <ModeRow state={state} />
+      <MainAppBar themeIndex={t} onMenu={openDrawer} />
+      <ModeRow state={state} searchMode={state.searchMode} themeIndex={t} />
       <SearchField state={state} inputRef={search} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {list === null ? (
@@ -151,8 +142,32 @@ function HomePage({
   );
 }
 
-function ModeRow({ state }: { state: _contantApp }) {
-  const t = state.themeIndex;
+// The parts below are drawn again only when what they show changes, not at every key press.
+
+const MainAppBar = memo(function MainAppBar({ themeIndex: t, onMenu }: { themeIndex: number; onMenu: () => void }) {
+  return (
+    <AppBar position="static" elevation={4}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Menu" onClick={onMenu} sx={{ mr: 2 }}>
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" variant="h6" sx={{ color: ThemePalette.colorBar[t], flex: 1 }} noWrap>
+          {APP_NAME}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const ModeRow = memo(function ModeRow({
+  state,
+  searchMode,
+  themeIndex: t,
+}: {
+  state: _contantApp;
+  searchMode: number;
+  themeIndex: number;
+}) {
   const id = useId();
   const fill = ThemePalette.colorText[t];
   return (
@@ -162,7 +177,7 @@ function ModeRow({ state }: { state: _contantApp }) {
           <Radio
             size="small"
             value={mode}
-            checked={state.searchMode === mode}
+            checked={searchMode === mode}
             onChange={() => state._setSearchMode(mode)}
             slotProps={{ input: { 'aria-labelledby': `${id}-${mode}` } }}
             sx={{ p: 0.5, color: fill, '&.Mui-checked': { color: fill } }}
@@ -179,7 +194,7 @@ function ModeRow({ state }: { state: _contantApp }) {
       ))}
     </Box>
   );
-}
+});
 
 function SearchField({ state, inputRef }: { state: _contantApp; inputRef: React.RefObject<HTMLInputElement | null> }) {
   const t = state.themeIndex;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -61,7 +61,7 @@ export interface DrawerActions {
  * The side drawer, opened by the menu button or a swipe from the left edge. While open it counts as
  * a page for the back action, so back closes it after whatever was opened over it.
  */
-export function MainDrawer({
+export const MainDrawer = memo(function MainDrawer({
   open,
   onOpen,
   onClose,
@@ -139,4 +139,4 @@ export function MainDrawer({
       </Box>
     </SwipeableDrawer>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListKataDB } from '../dataDB/ListKataDB';
@@ -7,6 +7,36 @@ import { resultSeparator } from '../variabel/ThemePalette';
 
 /** A first guess of a row's height; every row is measured once drawn. */
 const ESTIMATED_ROW_PX = 76;
+
+/** A number per list, so a test or benchmark can see in the page when a new list has been drawn. */
+const listNumbers = new WeakMap<readonly ListKataDB[], number>();
+let lastListNumber = 0;
+function listNumber(list: readonly ListKataDB[]): number {
+  let n = listNumbers.get(list);
+  if (n === undefined) listNumbers.set(list, (n = ++lastListNumber));
+  return n;
+}
+
+/**
+ * One drawn row. `bookmarked` is passed on its own because a toggle changes the record in place:
+ * without it the memo would keep the old star. Rows whose entry and star are unchanged are not
+ * drawn again when the screen redraws for a key press.
+ */
+const Row = memo(function Row({
+  entry,
+  bookmarked: _bookmarked,
+  themeIndex,
+  index,
+  onToggle,
+}: {
+  entry: ListKataDB;
+  bookmarked: number;
+  themeIndex: number;
+  index: number;
+  onToggle: (index: number) => void;
+}) {
+  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(index)} />;
+});
 
 /**
  * The result list: only the rows in view (and a few around them) exist in the page, each measured
@@ -27,11 +57,16 @@ export function ResultList({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 4,
+    overscan: 2,
     getItemKey: (index) => list[index].id,
   });
 
+  // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on
+  // every key press.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     scroller.current?.scrollTo({ top: 0 });
   }, [list]);
 
@@ -41,27 +76,34 @@ export function ResultList({
       ref={scroller}
       role="list"
       aria-label="Hasil"
+      data-list={listNumber(list)}
+      onScroll={(event) => {
+        scrolled.current = event.currentTarget.scrollTop > 0;
+      }}
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-              borderTop: item.index > 0 ? `1px solid ${separator}` : 'none',
-            }}
-          >
-            <EntryRow entry={list[item.index]} themeIndex={themeIndex} onToggle={() => onToggle(item.index)} />
-          </Box>
-        ))}
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = list[item.index];
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                borderTop: item.index > 0 ? `1px solid ${separator}` : 'none',
+              }}
+            >
+              <Row entry={entry} bookmarked={entry.bookmarked} themeIndex={themeIndex} index={item.index} onToggle={onToggle} />
+            </div>
+          );
+        })}
       </Box>
     </Box>
   );

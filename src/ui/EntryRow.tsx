@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import StarIcon from '@mui/icons-material/Star';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { HtmlDefinition } from './HtmlDefinition';
@@ -11,37 +8,66 @@ export interface EntryRowProps {
   onToggle: () => void;
 }
 
+/** The Material "star" icon. */
+const STAR_PATH = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+
+/**
+ * The row's fixed styles, added to the page once. Rows mount by the dozen on every key press, so
+ * they are plain elements with class names instead of styled components computed per row.
+ */
+const ROW_CSS = `
+.lexivo-row { display: flex; align-items: flex-start; justify-content: space-between; }
+.lexivo-row-text { flex: 1; min-width: 0; user-select: text; -webkit-user-select: text; cursor: text; }
+.lexivo-kata { font-weight: 700; font-size: 1rem; line-height: 1.4; padding: 2px 2px 0 5px; overflow-wrap: anywhere; }
+.lexivo-row-arti { padding: 2px 2px 0 25px; }
+.lexivo-star { flex: none; display: inline-flex; padding: 5px 5px 5px 12px; margin: 0; border: 0; border-radius: 8px;
+  background: transparent; cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms ease; }
+.lexivo-star:active { background-color: rgba(128, 128, 128, 0.3); }
+.lexivo-star:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
+.lexivo-star svg { width: 30px; height: 30px; display: block; fill: currentColor; }
+`;
+
+let stylesAdded = false;
+function addStyles(): void {
+  if (stylesAdded || typeof document === 'undefined') return;
+  stylesAdded = true;
+  const style = document.createElement('style');
+  style.dataset.lexivo = 'entry-row';
+  style.textContent = ROW_CSS;
+  document.head.appendChild(style);
+}
+
 /**
  * One dictionary entry: the headword and its rendered definition in one selectable block, and the
  * bookmark star (amber when bookmarked). The record is read at every render, because a toggle
  * changes its `bookmarked` in place.
  */
 export function EntryRow({ entry, themeIndex, onToggle }: EntryRowProps) {
+  addStyles();
   const color = ThemePalette.title(themeIndex);
   const bookmarked = entry.bookmarked === 1;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-      <Box sx={{ flex: 1, minWidth: 0, userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text' }}>
-        <Box
-          component="div"
-          dir="ltr"
-          className="lexivo-kata"
-          sx={{ fontWeight: 700, color, fontSize: '1rem', lineHeight: 1.4, p: '2px 2px 0 5px', overflowWrap: 'anywhere' }}
-        >
+    <div className="lexivo-row">
+      <div className="lexivo-row-text">
+        <div className="lexivo-kata" dir="ltr" style={{ color }}>
           {entry.kata}
-        </Box>
-        <Box sx={{ p: '2px 2px 0 25px' }}>
+        </div>
+        <div className="lexivo-row-arti">
           <HtmlDefinition html={entry.arti} color={color} />
-        </Box>
-      </Box>
-      <IconButton
+        </div>
+      </div>
+      <button
+        type="button"
+        className="lexivo-star"
         aria-label="Bookmark"
         aria-pressed={bookmarked}
         onClick={onToggle}
-        sx={{ p: '5px 5px 5px 12px', borderRadius: '8px', flex: 'none' }}
+        style={{ color: bookmarked ? MaterialColors.amber : MaterialColors.grey }}
       >
-        <StarIcon sx={{ fontSize: 30, color: bookmarked ? MaterialColors.amber : MaterialColors.grey }} />
-      </IconButton>
-    </Box>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={STAR_PATH} />
+        </svg>
+      </button>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import DOMPurify from 'dompurify';
 
 /**
@@ -47,22 +46,29 @@ export function sanitizeDefinition(html: string): string {
   return clean;
 }
 
-const blockStyles = {
-  '& p, & div, & ul, & ol, & dl, & blockquote, & h1, & h2, & h3, & h4, & h5, & h6': { my: 0.25, mx: 0 },
-  '& ul, & ol': { pl: 2.5 },
-  '& h1, & h2, & h3, & h4, & h5, & h6': { fontSize: '1em' },
-  '& a': { color: 'inherit', textDecoration: 'underline' },
-  // Tooltips do not open on a touch screen, so the abbreviation needs no hint that it has one.
-  '& abbr': { textDecoration: 'none' },
-} as const;
+/** Fixed styles of a definition, added to the page once (definitions mount by the dozen). */
+const DEFINITION_CSS = `
+.lexivo-arti { font-size: 1rem; line-height: 1.45; overflow-wrap: anywhere; }
+.lexivo-arti :is(p, div, ul, ol, dl, blockquote, h1, h2, h3, h4, h5, h6) { margin: 2px 0; }
+.lexivo-arti :is(ul, ol) { padding-left: 20px; }
+.lexivo-arti :is(h1, h2, h3, h4, h5, h6) { font-size: 1em; }
+.lexivo-arti a { color: inherit; text-decoration: underline; }
+/* Tooltips do not open on a touch screen: an abbreviation needs no hint that it has one. */
+.lexivo-arti abbr { text-decoration: none; }
+`;
+
+let stylesAdded = false;
+function addStyles(): void {
+  if (stylesAdded || typeof document === 'undefined') return;
+  stylesAdded = true;
+  const style = document.createElement('style');
+  style.dataset.lexivo = 'definition';
+  style.textContent = DEFINITION_CSS;
+  document.head.appendChild(style);
+}
 
 /** A definition rendered as formatted text in one column, in the base colour `color`. */
 export const HtmlDefinition = memo(function HtmlDefinition({ html, color }: { html: string; color: string }) {
-  return (
-    <Box
-      className="lexivo-arti"
-      sx={{ color, fontSize: '1rem', lineHeight: 1.45, overflowWrap: 'anywhere', ...blockStyles }}
-      dangerouslySetInnerHTML={{ __html: sanitizeDefinition(html) }}
-    />
-  );
+  addStyles();
+  return <div className="lexivo-arti" style={{ color }} dangerouslySetInnerHTML={{ __html: sanitizeDefinition(html) }} />;
 });
