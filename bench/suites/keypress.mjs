@@ -1,3 +1,4 @@
+/* global document, HTMLInputElement, setTimeout, clearTimeout, MutationObserver, performance, Event */
 // A key press in the search field to the rows of its look-up in the page, in the production build,
 // on the shipped dictionary, at phone size. Each edit is made the way the browser reports typing (an
 // input event on the field) and timed in the page until that text's list is in the page.
