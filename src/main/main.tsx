@@ -9,8 +9,8 @@ import { MainApp } from './MainApp';
  * date formatting data, then runs the root view.
  */
 export async function main(): Promise<void> {
-  const services = installPlatform();
   const root = createRoot(document.getElementById('root')!);
+  const services = installPlatform();
   try {
     void services.ads.initialize().catch(() => undefined);
   } catch {
