@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { WebLifecycle } from './web';
+
+/** Just enough of a window: a history stack whose back() fires popstate, and page visibility. */
+class FakeWindow extends EventTarget {
+  readonly entries: unknown[] = [null];
+  index = 0;
+  left = false;
+  readonly document = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  readonly history = {
+    get state() {
+      return win.entries[win.index];
+    },
+    pushState: (state: unknown) => {
+      this.entries.splice(this.index + 1, Infinity, state);
+      this.index++;
+    },
+    back: () => {
+      if (this.index === 0) {
+        this.left = true;
+        return;
+      }
+      this.index--;
+      this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[this.index] }));
+    },
+  };
+}
+let win: FakeWindow;
+
+function setUp() {
+  win = new FakeWindow();
+  return new WebLifecycle(win as unknown as Window);
+}
+
+describe('WebLifecycle', () => {
+  it("the browser's back becomes the app's back action and stays inside the app while something closes", () => {
+    const lifecycle = setUp();
+    let open = 2;
+    lifecycle.addBackListener(() => (open > 0 ? (open--, true) : false));
+    expect(win.entries).toHaveLength(2);
+
+    win.history.back();
+    win.history.back();
+    expect([open, win.index, win.left]).toEqual([0, 1, false]);
+
+    // Nothing left to close: the browser goes back once more for real, leaving the app.
+    win.history.back();
+    expect([win.index, win.left]).toEqual([0, true]);
+  });
+
+  it('page visibility is the lifecycle and the foreground state', () => {
+    const lifecycle = setUp();
+    const seen: string[] = [];
+    lifecycle.addObserver((state) => seen.push(state));
+    const handle = lifecycle.addAppStateListener((state) => seen.push(state));
+    win.document.visibilityState = 'hidden';
+    win.document.dispatchEvent(new Event('visibilitychange'));
+    handle.remove();
+    win.document.visibilityState = 'visible';
+    win.document.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toEqual(['paused', 'background', 'resumed']);
+  });
+});
