@@ -93,6 +93,9 @@ export class DbHelper {
 
   static async getKata(searchMode: number, fragment: string): Promise<ListKataDB[]> {
     if (fragment.replace(/'/g, "''").length === 0) return [];
+    // SQL text cannot carry a NUL: SQLite would stop reading the statement there and refuse it, and
+    // no headword holds one, so such a text matches nothing.
+    if (fragment.includes('\u0000')) return [];
     const rows = await db().query(kataStatement(searchMode, fragment));
     return rows.map(ListKataDB.fromJson);
   }
