@@ -13,10 +13,11 @@ import { serveHarness } from './lib/harness.mjs';
 import { printTable, writeResults } from './lib/report.mjs';
 import * as app from './suites/app.mjs';
 import * as keypress from './suites/keypress.mjs';
+import * as scale from './suites/scale.mjs';
 import * as storage from './suites/storage.mjs';
 
 /** `npm run bench -- storage` runs only the named suites. */
-const SUITES = { storage, app, keypress };
+const SUITES = { storage, app, keypress, scale };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 

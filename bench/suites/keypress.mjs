@@ -6,6 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { freshProfile } from '../lib/chromium.mjs';
 import { ROOT, serveApp } from '../lib/harness.mjs';
+import { longestTask, timeEdits } from '../lib/app-page.mjs';
+import { editsFor, kataStatement, nativeTimes } from '../lib/lookups.mjs';
+import { summarize } from '../lib/stats.mjs';
 
 const WORDS = ['makan', 'rumah', 'sekolah', 'baca', 'tidur', 'air', 'orang', 'jalan', 'besar', 'kecil', 'minum', 'tulis'];
 const ROUNDS = 3;
@@ -113,4 +116,20 @@ export async function run() {
     await profile.close();
     await app.close();
   }
+}
+
+/**
+ * Key press to rows for any dictionary, in the page the scale suite has started on it: each of
+ * `texts` typed over the previous text in match mode `mode` (selected already), timed to its rows
+ * in the page, beside native SQLite (`db`, the same image) running the same statements. The
+ * longest block of the page's main thread meanwhile is reported with it.
+ */
+export async function keyToRows(page, db, mode, texts) {
+  const edits = editsFor(db, mode, texts);
+  await timeEdits(page, edits.slice(0, 8)); // warm-up
+  await longestTask(page);
+  const times = await timeEdits(page, edits);
+  const longestTaskMs = await longestTask(page);
+  const native = nativeTimes(db, edits.map((e) => kataStatement(mode, e.text)));
+  return { edits: edits.length, lookups: edits.length + 8, texts: edits.map((e) => e.text), page: summarize(times), native: summarize(native), longestTaskMs };
 }

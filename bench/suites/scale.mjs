@@ -1,0 +1,216 @@
+/* global process, console, window, performance */
+// The app at scale: the shipped dictionary and synthetic ones of 120,000 and 500,000 entries
+// (tools/gen-synthetic.mjs), each installed on a fresh profile of the test build at phone size. Per
+// size: first start and warm start, key press to rows in the page per match mode beside native
+// SQLite running the same statements on the same image, the worker's round trip against native on
+// large results, "%" in contains mode, typing a word at 30 ms a key, scrolling the list of "a" to
+// its end, and the page's heap after 200 look-ups.
+import path from 'node:path';
+import { ROOT, serveTestApp } from '../lib/harness.mjs';
+import { openNativeCopy } from '../lib/native.mjs';
+import {
+  browserVersion,
+  heapMB,
+  idleFrames,
+  longestTask,
+  scrollToEnd,
+  selectMode,
+  startApp,
+  timeEdits,
+  typeWord,
+  watchLongTasks,
+} from '../lib/app-page.mjs';
+import { editsFor, firstRows, fragments as topFragments, kataStatement } from '../lib/lookups.mjs';
+import { syntheticImage } from '../lib/synthetic.mjs';
+import { keyToRows } from './keypress.mjs';
+import { summarize } from '../lib/stats.mjs';
+
+const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
+const fragments = (db, mode) => topFragments(db, mode, PER_LENGTH);
+/** Fragments of each length (1–3 letters) per mode: the ones matching most headwords. */
+const PER_LENGTH = Number(process.env.BENCH_FRAGMENTS ?? 20);
+const WORD = 'menari';
+/** 1.5 refresh periods at 60 Hz: a frame this long missed the display's refresh. */
+const SLOW_FRAME_MS = 25;
+const SIZES = (process.env.BENCH_SIZES ?? 'shipped,120000,500000').split(',');
+
+export const TARGETS = {
+  keyP95: { shipped: { 1: 16, 2: 33, 3: 33 }, 120000: { 1: 16, 2: 100, 3: 100 } },
+  everyFirstRowsMs: { 120000: 1000 },
+  everyHeapMB: { 120000: 300 },
+  freezeMs: 500,
+  largeRows: 1000,
+  largeRatio: 1.5,
+  slowFrameShare: 0.05,
+};
+
+/** The worker's round trip for one statement, timed in the page (rows decoded into maps included). */
+function workerQuery(sql) {
+  return (async () => {
+    const db = await window.__lexivo.platform().sqlite.openDatabase('/databases/kmb');
+    const t0 = performance.now();
+    const rows = await db.query(sql);
+    return { ms: performance.now() - t0, rows: rows.length };
+  })();
+}
+
+async function measureSize(app, size, image) {
+  const name = size === 'shipped' ? null : `kmb-${size}`;
+  const url = name ? `${app.url}?dictionary=bench/${name}` : app.url;
+  const native = openNativeCopy(image);
+  const started = await startApp(url);
+  const { page, cdp } = started;
+  const figures = { size, cold: started.cold, warm: started.warm, modes: {}, large: [] };
+  try {
+    figures.browser = await browserVersion(cdp);
+    await watchLongTasks(page);
+    const db = native.db;
+    // The first look-up's heap, the base the heap after 200 look-ups is compared with.
+    await selectMode(page, 1);
+    await timeEdits(page, editsFor(db, 1, ['a']));
+    figures.heapFirst = await heapMB(cdp);
+    let lookups = 1;
+    for (const mode of [1, 2, 3]) {
+      await selectMode(page, mode);
+      const keys = await keyToRows(page, db, mode, fragments(db, mode));
+      lookups += keys.lookups;
+      figures.modes[mode] = keys;
+      // The worker's round trip on large results, in turns with native.
+      const large = keys.texts.filter((t) => db.prepare(kataStatement(mode, t)).all().length >= TARGETS.largeRows).slice(0, 4);
+      for (const text of large) {
+        const sql = kataStatement(mode, text);
+        const statement = db.prepare(sql);
+        const w = [];
+        const n = [];
+        let rows = 0;
+        for (let i = 0; i < 13; i++) {
+          const r = await page.evaluate(workerQuery, sql);
+          const t0 = performance.now();
+          rows = statement.all().length;
+          const nMs = performance.now() - t0;
+          if (r.rows !== rows) throw new Error(`${MODES[mode]} "${text}": ${r.rows} rows in the worker, ${rows} natively`);
+          if (i >= 3) {
+            w.push(r.ms);
+            n.push(nMs);
+          }
+        }
+        const worker = summarize(w).median;
+        const nat = summarize(n).median;
+        figures.large.push({ mode, text, rows, worker, native: nat, ratio: worker / nat });
+      }
+    }
+    // "%" in contains mode: every entry.
+    await selectMode(page, 2);
+    await timeEdits(page, [{ text: '', expect: [] }]);
+    await longestTask(page);
+    const [every] = await timeEdits(page, [{ text: '%', expect: firstRows(db, kataStatement(2, '%')) }]);
+    figures.every = { firstRowsMs: every, heapMB: await heapMB(cdp), longestTaskMs: await longestTask(page) };
+    lookups++;
+    // A six-letter word typed at 30 ms a key, in each mode.
+    figures.typing = {};
+    for (const mode of [1, 2, 3]) {
+      await selectMode(page, mode);
+      await timeEdits(page, [{ text: '', expect: [] }]);
+      const lists = Array.from({ length: WORD.length }, (_, i) => firstRows(db, kataStatement(mode, WORD.slice(0, i + 1))));
+      const typed = await typeWord(page, WORD, lists);
+      lookups += WORD.length;
+      // A list is superseded once a later key has been pressed; none may appear after that.
+      const superseded = typed.shown.filter((s) => s.prefix !== -1 && s.prefix < s.typed).length;
+      const unknown = typed.shown.filter((s) => s.prefix === -1).length;
+      figures.typing[mode] = { lastMs: typed.lastMs, shown: typed.shown.map((s) => s.prefix), superseded, unknown };
+    }
+    // Scrolling the list of "a" (starts-with) to its end. Frame times come from requestAnimationFrame
+    // stamps, which are rounded to 0.1 ms: a frame on time reads 16.6 to 16.8 ms. A frame counts as
+    // over 16.7 ms when it missed the display's refresh (more than 1.5 refresh periods); the page at
+    // rest, measured the same way just before, is the baseline.
+    await selectMode(page, 1);
+    const aRows = db.prepare(kataStatement(1, 'a')).all().length;
+    await timeEdits(page, [{ text: 'a', expect: firstRows(db, kataStatement(1, 'a')) }]);
+    await page.waitForTimeout(300);
+    const idle = await idleFrames(page, 120);
+    const scrolled = await scrollToEnd(page, { step: 120, maxFrames: Number(process.env.BENCH_SCROLL_FRAMES ?? 1500) });
+    const missed = (intervals) => intervals.filter((ms) => ms > SLOW_FRAME_MS).length / intervals.length;
+    figures.scroll = {
+      rows: aRows,
+      frames: scrolled.intervals.length,
+      slowShare: missed(scrolled.intervals),
+      idleSlowShare: missed(idle),
+      lastRow: scrolled.lastRow,
+      worstMs: Math.max(...scrolled.intervals),
+    };
+    // Up to 200 look-ups in all, then the heap again.
+    await selectMode(page, 2);
+    const cycle = editsFor(db, 2, fragments(db, 2));
+    await timeEdits(page, [{ text: '', expect: [] }]);
+    while (lookups < 200) {
+      const batch = cycle.slice(0, Math.min(cycle.length, 200 - lookups));
+      await timeEdits(page, batch, { gapMs: 0 });
+      lookups += batch.length;
+    }
+    figures.lookups = lookups;
+    figures.heapAfter = await heapMB(cdp);
+    figures.longestTaskMs = Math.max(figures.every.longestTaskMs, ...Object.values(figures.modes).map((m) => m.longestTaskMs), await longestTask(page));
+    return figures;
+  } finally {
+    native.close();
+    await started.profile.close();
+  }
+}
+
+const label = (size) => (size === 'shipped' ? 'shipped' : `${Number(size) / 1000}k`);
+
+export async function run() {
+  const images = { shipped: path.join(ROOT, 'assets', 'kmb') };
+  for (const size of SIZES) if (size !== 'shipped') images[size] = syntheticImage(Number(size));
+  const served = Object.fromEntries(SIZES.filter((s) => s !== 'shipped').map((s) => [`kmb-${s}`, images[s]]));
+  const app = await serveTestApp(served);
+  const sizes = [];
+  try {
+    for (const size of SIZES) {
+      console.log(`scale: ${label(size)} …`);
+      sizes.push(await measureSize(app, size, images[size]));
+    }
+  } finally {
+    await app.close();
+  }
+  const rows = [];
+  const checks = [];
+  const check = (name, value, pass) => checks.push({ check: name, value, pass });
+  for (const s of sizes) {
+    const at = label(s.size);
+    rows.push({ measure: 'first start: install to ready (splash included)', dictionary: at, p50: s.cold, p95: '', native: '', unit: 'ms' });
+    rows.push({ measure: 'warm start to ready (splash included)', dictionary: at, p50: s.warm, p95: '', native: '', unit: 'ms' });
+    for (const [mode, m] of Object.entries(s.modes)) {
+      rows.push({ measure: `key to rows, ${MODES[mode]} (${m.edits} look-ups, 1–3 letters)`, dictionary: at, p50: m.page.median, p95: m.page.p95, native: `${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`, unit: 'ms' });
+      const target = TARGETS.keyP95[s.size]?.[mode];
+      if (target) check(`${at} ${MODES[mode]} key to rows p95 ≤ ${target} ms`, m.page.p95, m.page.p95 <= target);
+    }
+    for (const l of s.large) {
+      rows.push({ measure: `worker round trip, ${MODES[l.mode]} "${l.text}" (${l.rows} rows)`, dictionary: at, p50: l.worker, p95: '', native: l.native, unit: 'ms' });
+      check(`${at} ${MODES[l.mode]} "${l.text}" (${l.rows} rows) worker ≤ ${TARGETS.largeRatio}× native`, l.ratio, l.ratio <= TARGETS.largeRatio);
+    }
+    rows.push({ measure: '"%" contains: key to first rows', dictionary: at, p50: s.every.firstRowsMs, p95: '', native: '', unit: 'ms' });
+    rows.push({ measure: '"%" contains: JS heap after', dictionary: at, p50: s.every.heapMB, p95: '', native: '', unit: 'MB' });
+    if (TARGETS.everyFirstRowsMs[s.size]) check(`${at} "%" first rows ≤ ${TARGETS.everyFirstRowsMs[s.size]} ms`, s.every.firstRowsMs, s.every.firstRowsMs <= TARGETS.everyFirstRowsMs[s.size]);
+    if (TARGETS.everyHeapMB[s.size]) check(`${at} "%" heap < ${TARGETS.everyHeapMB[s.size]} MB`, s.every.heapMB, s.every.heapMB < TARGETS.everyHeapMB[s.size]);
+    for (const [mode, t] of Object.entries(s.typing)) {
+      rows.push({ measure: `typing "${WORD}" at 30 ms/key, ${MODES[mode]}: last key to last list (superseded shown: ${t.superseded})`, dictionary: at, p50: t.lastMs, p95: '', native: '', unit: 'ms' });
+      check(`${at} typing ${MODES[mode]}: no superseded list shown`, t.superseded, t.superseded === 0 && t.unknown === 0);
+    }
+    rows.push({ measure: `scrolling "a" (${s.scroll.rows} rows) to its end: frames over 16.7 ms (native: page at rest)`, dictionary: at, p50: s.scroll.slowShare * 100, p95: '', native: s.scroll.idleSlowShare * 100, unit: `% of ${s.scroll.frames}` });
+    if (s.size !== '500000') check(`${at} scrolling: ≤ 5 % of frames over 16.7 ms`, s.scroll.slowShare * 100, s.scroll.slowShare <= TARGETS.slowFrameShare);
+    rows.push({ measure: 'JS heap after the first look-up', dictionary: at, p50: s.heapFirst, p95: '', native: '', unit: 'MB' });
+    rows.push({ measure: `JS heap after ${s.lookups} look-ups`, dictionary: at, p50: s.heapAfter, p95: '', native: '', unit: 'MB' });
+    rows.push({ measure: 'longest main-thread task in all of the above', dictionary: at, p50: s.longestTaskMs, p95: '', native: '', unit: 'ms' });
+    check(`${at} nothing freezes the page over ${TARGETS.freezeMs} ms`, s.longestTaskMs, s.longestTaskMs <= TARGETS.freezeMs);
+  }
+  return {
+    browser: sizes[0]?.browser,
+    sizes,
+    checks,
+    tables: [
+      { title: 'The app at scale (412x915; p50/p95 in ms; native = better-sqlite3 on the same statements, p50 / p95)', rows },
+      { title: 'Targets', rows: checks.map((c) => ({ check: c.check, value: c.value, result: c.pass ? 'pass' : 'FAIL' })) },
+    ],
+  };
+}
