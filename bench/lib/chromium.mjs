@@ -1,4 +1,5 @@
 /* global process, document */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,4 +32,14 @@ export async function freshProfile() {
 export async function openHarness(page, url) {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'storage harness ready');
+}
+
+/** The version Chromium reports of itself (`chromium --version`). */
+export function chromiumVersion() {
+  try {
+    const text = execFileSync(executablePath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return text.replace(/\s+built on.*$/s, '').trim();
+  } catch {
+    return 'Chromium (version unknown)';
+  }
 }

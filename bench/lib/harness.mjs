@@ -12,13 +12,13 @@ import { startServer } from '../../tools/serve.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Builds `root` (a folder holding an index.html) with the app's Vite config into a temporary folder. */
-function build(root) {
+function build(root, env = {}) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-'));
   try {
     execFileSync(
       process.execPath,
       [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env } },
     );
   } catch (error) {
     fs.rmSync(outDir, { recursive: true, force: true });
@@ -42,6 +42,20 @@ async function serve(outDir) {
 /** The production build of the app itself. */
 export function serveApp() {
   return serve(build('.'));
+}
+
+/**
+ * The app built as the browser tests build it (VITE_E2E=1: the same app, plus the setting that
+ * swaps the dictionary image), with extra dictionary images served under assets/bench/<name>;
+ * open it with `?dictionary=bench/<name>` to run it on one.
+ * @param {Record<string, string>} images name -> image file
+ */
+export function serveTestApp(images = {}) {
+  const outDir = build('.', { VITE_E2E: '1' });
+  const dir = path.join(outDir, 'assets', 'bench');
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, file] of Object.entries(images)) fs.symlinkSync(path.resolve(file), path.join(dir, name));
+  return serve(outDir);
 }
 
 export async function serveHarness() {

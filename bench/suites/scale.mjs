@@ -24,6 +24,7 @@ import { editsFor, firstRows, fragments as topFragments, kataStatement } from '.
 import { syntheticImage } from '../lib/synthetic.mjs';
 import { keyToRows } from './keypress.mjs';
 import { summarize } from '../lib/stats.mjs';
+import { row, target } from '../lib/summary.mjs';
 
 const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
 const fragments = (db, mode) => topFragments(db, mode, PER_LENGTH);
@@ -175,41 +176,67 @@ export async function run() {
   }
   const rows = [];
   const checks = [];
-  const check = (name, value, pass) => checks.push({ check: name, value, pass });
+  const check = (name, value, pass) => (checks.push({ check: name, value, pass }), pass);
+  const add = (measure, cells) => rows.push(row('scale', measure, cells));
   for (const s of sizes) {
     const at = label(s.size);
-    rows.push({ measure: 'first start: install to ready (splash included)', dictionary: at, p50: s.cold, p95: '', native: '', unit: 'ms' });
-    rows.push({ measure: 'warm start to ready (splash included)', dictionary: at, p50: s.warm, p95: '', native: '', unit: 'ms' });
+    add('first start to ready: dictionary installed (splash included)', { dictionary: at, p50: s.cold });
+    add('warm start to ready (splash included)', { dictionary: at, p50: s.warm });
     for (const [mode, m] of Object.entries(s.modes)) {
-      rows.push({ measure: `key to rows, ${MODES[mode]} (${m.edits} look-ups, 1–3 letters)`, dictionary: at, p50: m.page.median, p95: m.page.p95, native: `${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`, unit: 'ms' });
-      const target = TARGETS.keyP95[s.size]?.[mode];
-      if (target) check(`${at} ${MODES[mode]} key to rows p95 ≤ ${target} ms`, m.page.p95, m.page.p95 <= target);
+      const limit = TARGETS.keyP95[s.size]?.[mode];
+      const pass = limit ? check(`${at} ${MODES[mode]} key to rows p95 ≤ ${limit} ms`, m.page.p95, m.page.p95 <= limit) : undefined;
+      add(`key to rows, ${MODES[mode]} (${m.edits} look-ups of 1–3 letters; baseline native p50 / p95)`, {
+        dictionary: at,
+        p50: m.page.median,
+        p95: m.page.p95,
+        baseline: `${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`,
+        target: limit ? target(limit, m.page.p95, pass) : `longest block ${m.longestTaskMs.toFixed(0)} ms`,
+      });
     }
     for (const l of s.large) {
-      rows.push({ measure: `worker round trip, ${MODES[l.mode]} "${l.text}" (${l.rows} rows)`, dictionary: at, p50: l.worker, p95: '', native: l.native, unit: 'ms' });
-      check(`${at} ${MODES[l.mode]} "${l.text}" (${l.rows} rows) worker ≤ ${TARGETS.largeRatio}× native`, l.ratio, l.ratio <= TARGETS.largeRatio);
+      const pass = check(`${at} ${MODES[l.mode]} "${l.text}" (${l.rows} rows) worker ≤ ${TARGETS.largeRatio}× native`, l.ratio, l.ratio <= TARGETS.largeRatio);
+      add(`worker round trip, ${MODES[l.mode]} "${l.text}" (${l.rows} rows)`, { dictionary: at, p50: l.worker, baseline: l.native, target: `≤ 1.5× ${pass ? '✓' : '✗'} (${l.ratio.toFixed(2)}×)` });
     }
-    rows.push({ measure: '"%" contains: key to first rows', dictionary: at, p50: s.every.firstRowsMs, p95: '', native: '', unit: 'ms' });
-    rows.push({ measure: '"%" contains: JS heap after', dictionary: at, p50: s.every.heapMB, p95: '', native: '', unit: 'MB' });
-    if (TARGETS.everyFirstRowsMs[s.size]) check(`${at} "%" first rows ≤ ${TARGETS.everyFirstRowsMs[s.size]} ms`, s.every.firstRowsMs, s.every.firstRowsMs <= TARGETS.everyFirstRowsMs[s.size]);
-    if (TARGETS.everyHeapMB[s.size]) check(`${at} "%" heap < ${TARGETS.everyHeapMB[s.size]} MB`, s.every.heapMB, s.every.heapMB < TARGETS.everyHeapMB[s.size]);
+    const firstLimit = TARGETS.everyFirstRowsMs[s.size];
+    const heapLimit = TARGETS.everyHeapMB[s.size];
+    add('"%" in contains mode (every entry): key to first rows', {
+      dictionary: at,
+      p50: s.every.firstRowsMs,
+      target: firstLimit ? target(firstLimit, s.every.firstRowsMs, check(`${at} "%" first rows ≤ ${firstLimit} ms`, s.every.firstRowsMs, s.every.firstRowsMs <= firstLimit)) : '',
+    });
+    add('"%" in contains mode: JS heap after', {
+      dictionary: at,
+      p50: s.every.heapMB,
+      unit: 'MB',
+      target: heapLimit ? `< ${heapLimit} ${check(`${at} "%" heap < ${heapLimit} MB`, s.every.heapMB, s.every.heapMB < heapLimit) ? '✓' : '✗'}` : '',
+    });
     for (const [mode, t] of Object.entries(s.typing)) {
-      rows.push({ measure: `typing "${WORD}" at 30 ms/key, ${MODES[mode]}: last key to last list (superseded shown: ${t.superseded})`, dictionary: at, p50: t.lastMs, p95: '', native: '', unit: 'ms' });
-      check(`${at} typing ${MODES[mode]}: no superseded list shown`, t.superseded, t.superseded === 0 && t.unknown === 0);
+      const pass = check(`${at} typing ${MODES[mode]}: no superseded list shown`, t.superseded, t.superseded === 0 && t.unknown === 0);
+      add(`typing "${WORD}" at 30 ms a key, ${MODES[mode]}: last key to its list; lists shown ${JSON.stringify(t.shown)}`, {
+        dictionary: at,
+        p50: t.lastMs,
+        target: `no superseded list ${pass ? '✓' : '✗'}`,
+      });
     }
-    rows.push({ measure: `scrolling "a" (${s.scroll.rows} rows) to its end: frames over 16.7 ms (native: page at rest)`, dictionary: at, p50: s.scroll.slowShare * 100, p95: '', native: s.scroll.idleSlowShare * 100, unit: `% of ${s.scroll.frames}` });
-    if (s.size !== '500000') check(`${at} scrolling: ≤ 5 % of frames over 16.7 ms`, s.scroll.slowShare * 100, s.scroll.slowShare <= TARGETS.slowFrameShare);
-    rows.push({ measure: 'JS heap after the first look-up', dictionary: at, p50: s.heapFirst, p95: '', native: '', unit: 'MB' });
-    rows.push({ measure: `JS heap after ${s.lookups} look-ups`, dictionary: at, p50: s.heapAfter, p95: '', native: '', unit: 'MB' });
-    rows.push({ measure: 'longest main-thread task in all of the above', dictionary: at, p50: s.longestTaskMs, p95: '', native: '', unit: 'ms' });
-    check(`${at} nothing freezes the page over ${TARGETS.freezeMs} ms`, s.longestTaskMs, s.longestTaskMs <= TARGETS.freezeMs);
+    const slowPass = check(`${at} scrolling: ≤ 5 % of frames over 16.7 ms`, s.scroll.slowShare * 100, s.scroll.slowShare <= TARGETS.slowFrameShare);
+    add(`scrolling "a" (${s.scroll.rows} rows) to its end: frames over 16.7 ms, of ${s.scroll.frames} (baseline: page at rest)`, {
+      dictionary: at,
+      p50: s.scroll.slowShare * 100,
+      baseline: s.scroll.idleSlowShare * 100,
+      unit: '%',
+      target: target(5, s.scroll.slowShare * 100, slowPass),
+    });
+    add(`JS heap after ${s.lookups} look-ups (baseline: after the first)`, { dictionary: at, p50: s.heapAfter, baseline: s.heapFirst, unit: 'MB' });
+    const freezePass = check(`${at} nothing freezes the page over ${TARGETS.freezeMs} ms`, s.longestTaskMs, s.longestTaskMs <= TARGETS.freezeMs);
+    add('longest block of the page in all of the above', { dictionary: at, p50: s.longestTaskMs, target: target(TARGETS.freezeMs, s.longestTaskMs, freezePass) });
   }
   return {
     browser: sizes[0]?.browser,
     sizes,
     checks,
+    summary: rows,
     tables: [
-      { title: 'The app at scale (412x915; p50/p95 in ms; native = better-sqlite3 on the same statements, p50 / p95)', rows },
+      { title: 'The app at scale (412x915)', rows },
       { title: 'Targets', rows: checks.map((c) => ({ check: c.check, value: c.value, result: c.pass ? 'pass' : 'FAIL' })) },
     ],
   };
