@@ -18,14 +18,24 @@ export class SqliteError extends Error {
   }
 }
 
+/** How a query is run. */
+export interface QueryOptions {
+  /** Aborted when the caller no longer wants the answer (a look-up that a newer one replaced). */
+  signal?: AbortSignal;
+}
+
 /** One open connection. Statements run one at a time, in the order they were issued. */
 export interface SqliteDatabase {
   /** The path this connection was opened with. */
   readonly path: string;
   /** Runs a statement that returns no rows. Rejects with {@link SqliteError} on an engine failure. */
   execute(sql: string): Promise<void>;
-  /** Runs a query and resolves with its rows in engine order. Rejects with {@link SqliteError}. */
-  query(sql: string): Promise<SqlRow[]>;
+  /**
+   * Runs a query and resolves with its rows in engine order. Rejects with {@link SqliteError}.
+   * When `signal` is aborted (its answer is no longer wanted), the query rejects with an
+   * "AbortError" and, if it has not started yet, is not run; clients that cannot skip it run it.
+   */
+  query(sql: string, options?: QueryOptions): Promise<SqlRow[]>;
 }
 
 /** The embedded SQLite client. */

@@ -55,52 +55,65 @@ const decoder = new TextDecoder();
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
+/** Cells decoded together when a result holds text other than ASCII; see {@link TextCells}. */
+const TEXT_BLOCK = 256;
+
 /**
- * Collects the text cells of a result as few large strings. Decoding each cell on its own costs far
- * more than the query; so the bytes of consecutive pure-ASCII cells are copied into one buffer and
- * decoded in one go (for ASCII, UTF-16 length = byte length), and only cells with other bytes are
- * decoded one by one, which keeps malformed UTF-8 from shifting any other cell.
+ * Collects the text cells of a result as one string. Decoding each cell on its own costs far more
+ * than the query, and so does looking at every byte in JS: the bytes of all cells are copied into
+ * one buffer and decoded in one go. When the text is as long as the bytes, every byte was ASCII and
+ * each cell's UTF-16 length is its byte length. Otherwise the cells are decoded again in blocks, and
+ * one by one only within the blocks that hold other bytes, which keeps malformed UTF-8 from
+ * shifting any other cell.
  */
 class TextCells {
   private buffer = new Uint8Array(64 * 1024);
   private used = 0;
-  private readonly parts: string[] = [];
-  private readonly lengths: number[] = [];
+  private lengths = new Uint32Array(1024);
+  private count = 0;
 
   add(heap: Uint8Array, ptr: number, n: number): void {
-    let ascii = true;
-    for (let i = ptr, end = ptr + n; i < end; i++) {
-      if (heap[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
+    if (this.used + n > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.used + n));
+      grown.set(this.buffer.subarray(0, this.used));
+      this.buffer = grown;
     }
-    if (ascii) {
-      if (this.used + n > this.buffer.length) {
-        const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.used + n));
-        grown.set(this.buffer.subarray(0, this.used));
-        this.buffer = grown;
-      }
-      this.buffer.set(heap.subarray(ptr, ptr + n), this.used);
-      this.used += n;
-      this.lengths.push(n);
-    } else {
-      this.flush();
-      const text = decoder.decode(heap.subarray(ptr, ptr + n));
-      this.parts.push(text);
-      this.lengths.push(text.length);
+    if (this.count === this.lengths.length) {
+      const grown = new Uint32Array(this.count * 2);
+      grown.set(this.lengths);
+      this.lengths = grown;
     }
-  }
-
-  private flush(): void {
-    if (this.used === 0) return;
-    this.parts.push(decoder.decode(this.buffer.subarray(0, this.used)));
-    this.used = 0;
+    this.buffer.set(heap.subarray(ptr, ptr + n), this.used);
+    this.used += n;
+    this.lengths[this.count++] = n;
   }
 
   finish(): { text: string; textLengths: Uint32Array } {
-    this.flush();
-    return { text: this.parts.join(''), textLengths: Uint32Array.from(this.lengths) };
+    const bytes = this.buffer.subarray(0, this.used);
+    const lengths = this.lengths.slice(0, this.count);
+    const whole = decoder.decode(bytes);
+    // Any byte above 0x7f decodes to fewer UTF-16 units than it has bytes.
+    if (whole.length === this.used) return { text: whole, textLengths: lengths };
+    const parts: string[] = [];
+    let offset = 0;
+    for (let first = 0; first < this.count; first += TEXT_BLOCK) {
+      const last = Math.min(this.count, first + TEXT_BLOCK);
+      let end = offset;
+      for (let i = first; i < last; i++) end += lengths[i];
+      const block = decoder.decode(bytes.subarray(offset, end));
+      if (block.length === end - offset) {
+        parts.push(block);
+        offset = end;
+        continue;
+      }
+      for (let i = first; i < last; i++) {
+        const cell = decoder.decode(bytes.subarray(offset, offset + lengths[i]));
+        offset += lengths[i];
+        lengths[i] = cell.length;
+        parts.push(cell);
+      }
+    }
+    return { text: parts.join(''), textLengths: lengths };
   }
 }
 
@@ -122,6 +135,8 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
     const bigints: bigint[] = [];
     let cell = 0;
     let rowCount = 0;
+    // Asking the library for the heap view on every cell costs as much as copying the cell.
+    let heap = wasm.heap8u();
     for (;;) {
       // The raw step: the wrapper's per-row checks cost more than reading the row.
       const rc = x.sqlite3_step(p) as number;
@@ -157,7 +172,9 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
             const ptr = Number(x.sqlite3_column_text(p, c));
             const n = Number(x.sqlite3_column_bytes(p, c));
             kinds[cell] = Cell.Text;
-            texts.add(wasm.heap8u(), ptr, n);
+            // Stepping or reading a cell may grow the wasm memory, which detaches the old view.
+            if (heap.byteLength === 0) heap = wasm.heap8u();
+            texts.add(heap, ptr, n);
             break;
           }
           case 4: {
@@ -255,8 +272,18 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
     return db;
   }
 
+  // Requests waiting their turn; a cancel removes one unrun (an answer nobody waits for any more).
+  const queued = new Set<number>();
   scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     const request = event.data;
-    tail = tail.then(() => handle(request));
+    if (request.op === 'cancel') {
+      queued.delete(request.target);
+      return;
+    }
+    queued.add(request.id);
+    tail = tail.then(() => {
+      if (!queued.delete(request.id)) return;
+      return handle(request);
+    });
   });
 }

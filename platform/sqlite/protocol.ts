@@ -6,7 +6,9 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'execute'; db: number; sql: string }
   | { id: number; op: 'query'; db: number; sql: string }
-  | { id: number; op: 'import'; path: string; bytes: Uint8Array };
+  | { id: number; op: 'import'; path: string; bytes: Uint8Array }
+  /** Drops the queued request `target` unrun; not answered, and a no-op once `target` has started. */
+  | { id: number; op: 'cancel'; target: number };
 
 /** How a failure crosses the worker boundary: engine failures keep SQLite's result code name. */
 export interface WireError {

@@ -141,4 +141,27 @@ describe('web SQLite client', () => {
     const { storage } = storageWith(happy);
     expect(storage.assets.url('assets/kmb')).toBe('http://127.0.0.1/app/assets/kmb');
   });
+  it('a query whose answer is no longer wanted rejects at once, is dropped by the worker and its late answer is ignored', async () => {
+    const held: WorkerRequest[] = [];
+    // Queries wait until the test answers them; everything else is answered at once.
+    const { storage, workers } = storageWith((request, worker) => (request.op === 'query' ? held.push(request) : happy(request, worker)));
+    const db = await storage.sqlite.openDatabase('/databases/kmb');
+    const controller = new AbortController();
+    const first = failureOf(db.query("SELECT 'old'", { signal: controller.signal }));
+    const second = db.query("SELECT 'new'");
+    await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    expect((await first)?.name).toBe('AbortError');
+    await new Promise((r) => setTimeout(r, 5));
+    const [old, fresh] = held;
+    expect(workers[0].received.filter((r) => r.op === 'cancel')).toEqual([expect.objectContaining({ op: 'cancel', target: old.id })]);
+    // The worker answers the old query anyway (it had started it): nothing breaks, the newer one still arrives.
+    workers[0].send({ id: old.id, ok: true, value: ROWS });
+    workers[0].send({ id: fresh.id, ok: true, value: ROWS });
+    expect(await second).toHaveLength(2);
+    // Already aborted: nothing is sent at all.
+    const before = workers[0].received.length;
+    expect((await failureOf(db.query('SELECT 1', { signal: AbortSignal.abort() })))?.name).toBe('AbortError');
+    expect(workers[0].received).toHaveLength(before);
+  });
 });

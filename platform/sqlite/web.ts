@@ -2,7 +2,7 @@ import { WebAssetBundle } from '../assets/web';
 import type { AssetBundle } from '../assets/definitions';
 import type { FileSystem } from '../fs/definitions';
 import { WebFileSystem } from '../fs/web';
-import { SqliteError, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import { SqliteError, type QueryOptions, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
 import { decodeRows, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /**
@@ -40,18 +40,38 @@ export class SqliteWorkerChannel {
 
   constructor(private readonly createWorker: () => Worker = defaultWorker) {}
 
-  /** Sends one request; resolves with the worker's answer or rejects with its failure. */
-  request<T>(message: Request, transfer: Transferable[] = []): Promise<T> {
+  /**
+   * Sends one request; resolves with the worker's answer or rejects with its failure. When `signal`
+   * is aborted first, the request rejects at once with an "AbortError", the worker is told to drop
+   * it if it has not started it, and a late answer is ignored (not even decoded).
+   */
+  request<T>(message: Request, transfer: Transferable[] = [], signal?: AbortSignal): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
+    if (signal?.aborted) return Promise.reject(aborted());
     const worker = this.worker ?? this.start();
     if (!worker) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const onAbort = () => {
+        if (!this.pending.delete(id)) return;
+        reject(aborted());
+        try {
+          worker.postMessage({ op: 'cancel', target: id, id: this.nextId++ } satisfies WorkerRequest);
+        } catch {
+          // the worker is gone; nothing is left to drop
+        }
+      };
+      const settle = <V>(done: (value: V) => void) => (value: V) => {
+        signal?.removeEventListener('abort', onAbort);
+        done(value);
+      };
+      this.pending.set(id, { resolve: settle(resolve as (value: unknown) => void), reject: settle(reject) });
+      signal?.addEventListener('abort', onAbort, { once: true });
       try {
         worker.postMessage({ ...message, id }, transfer);
       } catch (error) {
         this.pending.delete(id);
+        signal?.removeEventListener('abort', onAbort);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -113,6 +133,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The failure of a request whose answer its caller no longer wanted. */
+function aborted(): Error {
+  return new DOMException('the answer is no longer wanted', 'AbortError');
+}
+
 function toError(error: WireError): Error {
   if (error.kind === 'sqlite') return new SqliteError(error.message, error.code ?? 'SQLITE_ERROR');
   return new Error(error.message);
@@ -129,8 +154,8 @@ class WebDatabase implements SqliteDatabase {
     await this.channel.request({ op: 'execute', db: this.index, sql });
   }
 
-  async query(sql: string): Promise<SqlRow[]> {
-    return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql }));
+  async query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql }, [], options.signal));
   }
 }
 
