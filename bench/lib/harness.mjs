@@ -17,7 +17,7 @@ function build(root, env = {}) {
   try {
     execFileSync(
       process.execPath,
-      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
       { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env } },
     );
   } catch (error) {

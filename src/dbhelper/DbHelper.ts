@@ -91,12 +91,17 @@ export class DbHelper {
     dbHandle = await sqlite.openDatabase(dictionaryPath);
   }
 
-  static async getKata(searchMode: number, fragment: string): Promise<ListKataDB[]> {
+  /**
+   * The entries whose headword matches `fragment` in a match mode. `signal` says when the caller no
+   * longer wants the answer (a newer look-up replaced this one): the statement is then dropped if it
+   * has not started, and the look-up rejects with an "AbortError".
+   */
+  static async getKata(searchMode: number, fragment: string, signal?: AbortSignal): Promise<ListKataDB[]> {
     if (fragment.replace(/'/g, "''").length === 0) return [];
     // SQL text cannot carry a NUL: SQLite would stop reading the statement there and refuse it, and
     // no headword holds one, so such a text matches nothing.
     if (fragment.includes('\u0000')) return [];
-    const rows = await db().query(kataStatement(searchMode, fragment));
+    const rows = await db().query(kataStatement(searchMode, fragment), { signal });
     return rows.map(ListKataDB.fromJson);
   }
 

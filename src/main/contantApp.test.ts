@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
-import { resetHandlesForTests } from '../dbhelper/DbHelper';
+import { DbHelper, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
 
 /** Headwords chosen so that the three modes and a trailing space give different lists. */
@@ -314,6 +314,22 @@ describe('_contantApp: look-ups', () => {
     screen._clearSearch();
     await settle(10);
     expect(headwords(screen)).toEqual([]);
+  });
+
+  it('a look-up replaced by a newer one is told its answer is no longer wanted', async () => {
+    const screen = await ready();
+    const spy = vi.spyOn(DbHelper, 'getKata');
+    try {
+      screen._onSearchChanged('m');
+      screen._onSearchChanged('ma');
+      screen._setSearchMode(2);
+      await settle(10);
+      const signals = spy.mock.calls.map((call) => call[2]?.aborted);
+      expect(signals).toEqual([true, true, false]);
+      expect(headwords(screen)).toEqual(['makan', 'makan angin', 'makanan', 'dimakan', 'pemakan']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a failed look-up shows the progress indicator until a later one succeeds', async () => {

@@ -96,6 +96,9 @@ export class _contantApp extends ChangeNotifier {
   private readonly interstitial = new MainInterstitial({ update: (change) => this.setState(change) });
   private _launchCount = 0;
 
+  /** Aborts the latest look-up when a newer one starts. */
+  private _lookupAbort: AbortController | undefined;
+
   /** What the result area shows: the latest arrived list, or null for the progress indicator. */
   private _shown: ListKataDB[] | null = null;
 
@@ -229,7 +232,11 @@ export class _contantApp extends ChangeNotifier {
 
   /** Starts a look-up; only the list of the newest look-up is ever shown. */
   _getListKata(text: string): void {
-    const lookup = DbHelper.getKata(this._searchMode, text);
+    // The list of the look-up this one replaces would be dropped on arrival: the worker need not
+    // run it, nor the page decode it.
+    this._lookupAbort?.abort();
+    const abort = (this._lookupAbort = new AbortController());
+    const lookup = DbHelper.getKata(this._searchMode, text, abort.signal);
     this._queryResult = lookup;
     lookup.then(
       (list) => {
