@@ -39,6 +39,10 @@ async function startEngine(): Promise<Engine> {
   // every failure still reaches the caller with its result code.
   const options = { preserveOnInitFailure: true, initialCapacity: 6, verbosity: 0 };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  // The library adds its initial files only to an empty pool. A first start that ran out of storage
+  // part-way leaves fewer, and every later start would then lack a file for the dictionary or a
+  // journal: top the pool up to its full size at each start.
+  await pool.reserveMinimumCapacity(options.initialCapacity);
   return { sqlite3, pool };
 }
 

@@ -1,0 +1,220 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
+import {
+  confirmChooser,
+  headwords,
+  removeProfiles,
+  serveFixtureApp,
+  star,
+  startSession,
+  type FixtureApp,
+  type LexivoPlatform,
+  type Session,
+} from '../fixtures/app';
+import { baseURL } from './support';
+
+const sessions: Session[] = [];
+
+/** A dictionary far larger than the settings file: 24 MiB. */
+const BIG_ENTRIES: EntryRow[] = [
+  ...FIXTURE_ENTRIES,
+  ...Array.from({ length: 12_000 }, (_, i) => ({ _id: 100 + i, kata: `isi${i}`, arti: `<p>${'arti panjang '.repeat(150)}</p>`, bookmarked: 0 })),
+];
+let big: FixtureApp;
+
+beforeAll(async () => {
+  big = await serveFixtureApp({ 'big-kmb': BIG_ENTRIES });
+});
+
+afterAll(async () => {
+  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
+  removeProfiles(sessions.map((s) => s.dir));
+  await big?.close();
+});
+
+type Options = Parameters<typeof startSession>[1];
+
+async function start(options: Options = {}): Promise<Session> {
+  const session = await startSession(baseURL(), options);
+  sessions.push(session);
+  return session;
+}
+
+async function restart(session: Session, options: Options = {}): Promise<Session> {
+  await session.context.close();
+  return start({ ...options, dir: session.dir });
+}
+
+/** Runs SQL on an installed file through the app's own SQLite worker. */
+function runSql(page: Page, file: string, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ({ file, sql }) => {
+      const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
+      const db = await platform().sqlite.openDatabase('/databases/' + file);
+      return db.query(sql);
+    },
+    { file, sql },
+  );
+}
+
+const installed = (page: Page) =>
+  page.evaluate(async () => {
+    const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
+    const { sqlite } = platform();
+    return { dset: await sqlite.databaseExists('/databases/dset'), kmb: await sqlite.databaseExists('/databases/kmb') };
+  });
+
+const themeIndex = (page: Page) => page.locator('[data-theme-index]').first().getAttribute('data-theme-index');
+const progress = (page: Page) => page.getByRole('progressbar');
+
+describe('faults in Chromium', () => {
+  // The pool reserves room for its files as it starts (about 1 MiB each in Chromium): with 1 MiB
+  // SQLite cannot start at all; with 16 MiB the settings file fits and the 24 MiB dictionary does not.
+  const full: [string, number, { dset: boolean; kmb: boolean } | null][] = [
+    ['before SQLite can start', 1, null],
+    ['while the dictionary is copied', 16, { dset: true, kmb: false }],
+  ];
+  it.each(full)('storage full %s on the first start: nothing half-written is taken as installed, and the next start installs', async (_name, mib, left) => {
+    // No service worker, so that its cache does not take the room first.
+    const noWorker = { context: { serviceWorkers: 'block' as const } };
+    const first = await startSession(big.url + '?dictionary=big-kmb', { ...noWorker, waitForSearch: false });
+    sessions.push(first);
+    const cdp = await first.context.newCDPSession(first.page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: big.origin, quotaSize: mib * 1024 * 1024 });
+    await first.page.reload();
+    await first.page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+
+    // Installation stops at the failed step, before either file is opened: no settings are read, so
+    // the screen keeps its defaults (dark, progress indicator) and no chooser opens.
+    await first.page.waitForTimeout(1500);
+    expect(await themeIndex(first.page)).toBe('1');
+    expect(await progress(first.page).count()).toBe(1);
+    expect(await first.page.getByRole('dialog').count()).toBe(0);
+    if (left) expect(await installed(first.page)).toEqual(left);
+    expect(first.errors).toEqual([]);
+
+    await first.context.close();
+    const second = await startSession(big.url + '?dictionary=big-kmb', { ...noWorker, dir: first.dir });
+    sessions.push(second);
+    await confirmChooser(second.page, 'Mode gelap');
+    await expect.poll(() => themeIndex(second.page)).toBe('1');
+    await second.page.getByLabel('Cari..').fill('makan');
+    await expect.poll(async () => (await headwords(second.page)).slice(0, 2), { timeout: 10_000 }).toEqual(['makan', 'makanan']);
+    expect(await runSql(second.page, 'kmb', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await runSql(second.page, 'kmb', 'SELECT count(*) AS n FROM myindo')).toEqual([{ n: BIG_ENTRIES.length }]);
+    expect(second.errors).toEqual([]);
+  });
+
+  const damages: [string, 'kmb' | 'dset', string][] = [
+    ['the dictionary', 'kmb', 'myindo'],
+    ['the settings', 'dset', 'setelan'],
+  ];
+  it.each(damages)('a damaged installed file (%s) is used as it is, never replaced, and fails safely', async (_name, file, table) => {
+    const first = await start();
+    await confirmChooser(first.page, 'Mode gelap');
+    await first.page.getByLabel('Cari..').fill('makan');
+    await star(first.page, 'makan').click();
+    await expect.poll(() => star(first.page, 'makan').getAttribute('aria-pressed')).toBe('true');
+    // Point the table at a page the file does not have: every later read of it is SQLITE_CORRUPT.
+    await runSql(first.page, file, 'PRAGMA writable_schema=ON');
+    await first.page.evaluate(
+      async ({ file, table }) => {
+        const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
+        const db = await platform().sqlite.openDatabase('/databases/' + file);
+        await db.execute(`UPDATE sqlite_schema SET rootpage=99999 WHERE name='${table}'`);
+      },
+      { file, table },
+    );
+
+    const second = await restart(first);
+    const { page, errors } = second;
+    const field = page.getByLabel('Cari..');
+    if (file === 'kmb') {
+      // Settings read and applied; the first look-up (empty text) shows an empty list; later ones fail.
+      await expect.poll(() => themeIndex(page)).toBe('1');
+      await expect.poll(() => page.locator('[data-list]').count()).toBe(1);
+      await field.fill('makan');
+      await progress(page).waitFor();
+    } else {
+      // Without settings nothing is applied: dark, the progress indicator, no chooser.
+      await page.waitForTimeout(1000);
+      expect(await themeIndex(page)).toBe('1');
+      expect(await progress(page).count()).toBe(1);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    }
+    expect(await headwords(page)).toEqual([]);
+    // The file found at the path is kept as it was, not compared with the packaged one nor replaced:
+    // a fresh copy would answer; the damaged file still refuses.
+    const read = page.evaluate(
+      async ({ file, table }) => {
+        const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
+        const db = await platform().sqlite.openDatabase('/databases/' + file);
+        return db.query(`SELECT count(*) AS n FROM ${table}`).then(
+          () => 'read',
+          (e: { name: string; code: string }) => `${e.name} ${e.code}`,
+        );
+      },
+      { file, table },
+    );
+    expect(await read).toBe('SqliteError SQLITE_CORRUPT');
+    expect(await installed(page)).toEqual({ dset: true, kmb: true });
+    expect(errors).toEqual([]);
+  });
+
+  it('the SQLite worker dying mid-session: no toggle is reported that was not stored, and no old list is shown', async () => {
+    const first = await start();
+    const { page } = first;
+    await confirmChooser(page);
+    await page.getByLabel('Cari..').fill('ma');
+    await expect.poll(async () => (await headwords(page)).length).toBeGreaterThanOrEqual(10);
+
+    // Taps on ten stars, one after another; the worker crashes while they are under way.
+    const taps = page.evaluate(async () => {
+      const rows = [...document.querySelectorAll('[role="listitem"]')].slice(0, 10);
+      const reported: string[] = [];
+      const unanswered: string[] = [];
+      for (const row of rows) {
+        const button = row.querySelector('button[aria-label="Bookmark"]') as HTMLButtonElement;
+        const kata = row.querySelector('.lexivo-kata')!.textContent!;
+        button.click();
+        const start = performance.now();
+        while (button.getAttribute('aria-pressed') !== 'true' && performance.now() - start < 1000) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        (button.getAttribute('aria-pressed') === 'true' ? reported : unanswered).push(kata);
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      return { reported, unanswered };
+    });
+    await page.waitForTimeout(150);
+    const worker = page.workers().find((w) => w.url().includes('worker'));
+    expect(worker).toBeDefined();
+    await worker!.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('the SQLite worker crashed');
+      });
+    });
+    const { reported, unanswered } = await taps;
+    expect(reported.length).toBeGreaterThan(0);
+    expect(unanswered.length).toBeGreaterThan(0);
+
+    // A new look-up cannot run: the old list is not left standing as if it were the answer.
+    await page.getByLabel('Cari..').fill('minum');
+    await progress(page).waitFor();
+    expect(await headwords(page)).toEqual([]);
+    expect(first.errors).toEqual([]);
+
+    // The next start has a new worker: every star that turned amber is stored. At most the one tap
+    // under way when the worker died may have been stored without being reported.
+    const second = await restart(first);
+    const stored = await second.page.evaluate(async () => {
+      const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: { getBookmark(): Promise<{ kata: string }[]> } } }).__lexivo;
+      return (await DbHelper.getBookmark()).map((e) => e.kata);
+    });
+    for (const kata of reported) expect(stored).toContain(kata);
+    expect(stored.filter((k) => !reported.includes(k)).length).toBeLessThanOrEqual(1);
+    await second.page.getByLabel('Cari..').fill('minum');
+    await expect.poll(async () => (await headwords(second.page))[0]).toBe('minum');
+  });
+});
