@@ -31,14 +31,54 @@ export interface EngineOptions {
  */
 const CACHE_KIB = 64 * 1024;
 
-async function startEngine(): Promise<Engine> {
+/**
+ * The pool holds its OPFS files exclusively, so only one worker (one tab of the app) can use them at
+ * a time. Each worker takes this lock before it touches them and keeps it for as long as it lives;
+ * the browser releases it when the worker ends with its tab. A second tab therefore waits, and takes
+ * over as soon as the first is closed or reloaded.
+ */
+export const POOL_LOCK = 'lexivo-sqlite-pool';
+
+async function holdPoolLock(scope: WorkerGlobalScope): Promise<void> {
+  const locks = scope.navigator.locks as LockManager | undefined;
+  if (!locks) return;
+  await new Promise<void>((acquired) => {
+    void locks.request(POOL_LOCK, { mode: 'exclusive' }, () => {
+      acquired();
+      return new Promise<never>(() => {});
+    });
+  });
+}
+
+/** How long a new holder of the lock waits for the previous worker's file handles to be let go. */
+const HANDOVER_TRIES = 25;
+const HANDOVER_PAUSE_MS = 200;
+
+function handlesHeld(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'NoModificationAllowedError' || /Access Handle/i.test(error.message));
+}
+
+async function startEngine(scope: WorkerGlobalScope): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
+  await holdPoolLock(scope);
   // Without preserveOnInitFailure the library deletes the whole pool directory when it cannot
   // take the files (another tab holds them): the user's bookmarks and settings would be lost.
   // Verbosity 0: the pool would otherwise log an expected miss (opening an absent file) as an error;
   // every failure still reaches the caller with its result code.
-  const options = { preserveOnInitFailure: true, initialCapacity: 6, verbosity: 0 };
-  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  const options = { preserveOnInitFailure: true, initialCapacity: 6, verbosity: 0, directory: '.opfs-sahpool' };
+  let pool: SAHPoolUtil | undefined;
+  for (let attempt = 0; !pool; attempt++) {
+    try {
+      // The library remembers a failed start under the VFS name, so each try uses a name of its own
+      // (the files stay in the same directory).
+      pool = await sqlite3.installOpfsSAHPoolVfs({ ...options, name: attempt === 0 ? 'opfs-sahpool' : `opfs-sahpool-${attempt}` });
+    } catch (error) {
+      // The previous tab's worker has ended (its lock is free) but the browser may not have closed
+      // its file handles yet.
+      if (!handlesHeld(error) || attempt + 1 >= HANDOVER_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, HANDOVER_PAUSE_MS));
+    }
+  }
   // The library adds its initial files only to an empty pool. A first start that ran out of storage
   // part-way leaves fewer, and every later start would then lack a file for the dictionary or a
   // journal: top the pool up to its full size at each start.
@@ -220,7 +260,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
   async function handle(request: WorkerRequest): Promise<void> {
     let e: Engine;
     try {
-      starting ??= startEngine();
+      starting ??= startEngine(scope);
       e = await starting;
     } catch (error) {
       post({ id: 0, fatal: wireError(error, undefined) });

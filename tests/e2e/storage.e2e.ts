@@ -120,7 +120,7 @@ describe('web storage in Chromium', () => {
     expect([...first.errors, ...second.errors]).toEqual([]);
   });
 
-  it('a second tab cannot take the files: it fails clearly and loses nothing', async () => {
+  it('a second tab waits until the first lets go of the files, then takes over and loses nothing', async () => {
     const first = await start();
     await install(first.page);
     expect(await first.page.evaluate(() => window.__lexivo.DbHelper.saveBookmark(3, 1))).toBe(true);
@@ -128,15 +128,20 @@ describe('web storage in Chromium', () => {
     const other = await first.context.newPage();
     await other.goto(harness.url);
     await other.waitForFunction(() => document.title === 'storage harness ready');
-    const failure = await other.evaluate(() => new window.__lexivo.DbHelper().initDatabase().then(() => 'installed', (e: Error) => e.name));
-    expect(failure).toBe('SqliteWorkerError');
-    await other.close();
+    await other.evaluate(() => {
+      const w = window as unknown as { installed: Promise<string> };
+      w.installed = new window.__lexivo.DbHelper().initDatabase().then(() => 'installed', (e: Error) => e.name);
+    });
+    await other.waitForTimeout(1000);
+    const meanwhile = await other.evaluate(() =>
+      Promise.race([(window as unknown as { installed: Promise<string> }).installed, new Promise((resolve) => setTimeout(() => resolve('waiting'), 100))]),
+    );
+    expect(meanwhile).toBe('waiting');
     expect((await first.page.evaluate(() => window.__lexivo.DbHelper.getBookmark())).map((e) => e.kata)).toEqual(['minum']);
 
-    await first.page.reload();
-    await first.page.waitForFunction(() => document.title === 'storage harness ready');
-    await install(first.page);
-    expect((await first.page.evaluate(() => window.__lexivo.DbHelper.getBookmark())).map((e) => e.kata)).toEqual(['minum']);
+    await first.page.close();
+    expect(await other.evaluate(() => (window as unknown as { installed: Promise<string> }).installed)).toBe('installed');
+    expect((await other.evaluate(() => window.__lexivo.DbHelper.getBookmark())).map((e) => e.kata)).toEqual(['minum']);
   });
 
   const cuts: [string, string, 'close the browser' | 'stop the worker'][] = [
