@@ -141,11 +141,12 @@ describe('load in Chromium', () => {
         const lexivo = (window as unknown as { __lexivo: { platform: () => { sqlite: { openDatabase(p: string): Promise<object> } } } }).__lexivo;
         // The dictionary connection the app holds: its answers are held back for a random while, so
         // they reach the screen out of order, as a slow platform could deliver them.
-        const db = (await lexivo.platform().sqlite.openDatabase('/databases/kmb')) as { query: (sql: string) => Promise<unknown> };
+        type Query = (sql: string, options?: object) => Promise<unknown>;
+        const db = (await lexivo.platform().sqlite.openDatabase('/databases/kmb')) as { query: Query };
         const query = db.query.bind(db);
         let seed = 11;
         const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-        db.query = (sql) => query(sql).then((rows) => new Promise((resolve) => setTimeout(() => resolve(rows), next() * 12)));
+        db.query = (sql, options) => query(sql, options).then((rows) => new Promise((resolve) => setTimeout(() => resolve(rows), next() * 12)));
 
         const input = document.querySelector('input[aria-label="Cari.."]') as HTMLInputElement;
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
