@@ -84,7 +84,9 @@ async function measureSize(app, size, image) {
         const w = [];
         const n = [];
         let rows = 0;
-        for (let i = 0; i < 13; i++) {
+        // Small results vary more from run to run: more turns on the shipped dictionary.
+        const turns = size === 'shipped' ? 33 : 13;
+        for (let i = 0; i < turns; i++) {
           const r = await page.evaluate(workerQuery, sql);
           const t0 = performance.now();
           rows = statement.all().length;
