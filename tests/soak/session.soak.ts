@@ -26,12 +26,40 @@ function random(seed: number): () => number {
   };
 }
 
-/** The page's JS heap in use, after a full collection. */
-async function heapUsed(cdp: CDPSession): Promise<number> {
+interface HeapFigures {
+  /** Everything V8 reports in use. */
+  used: number;
+  /** The same without compiled code: V8 keeps compiling hot functions for as long as the page runs. */
+  objects: number;
+}
+
+/** The page's JS heap after a full collection, from a heap snapshot. */
+async function heap(cdp: CDPSession): Promise<HeapFigures> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + type] !== code) objects += snapshot.nodes[i + size];
+  }
+  return { used: usedSize, objects };
 }
+
+const mib = (bytes: number) => +(bytes / 2 ** 20).toFixed(2);
+const change = (from: number, to: number) => `${(((to - from) / from) * 100).toFixed(1)} %`;
 
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -167,17 +195,25 @@ describe('soak', () => {
       figures.rounds++;
     }
 
-    // Rounds of everything first, so that code and styles loaded on first use are in the baseline.
-    // Twelve rounds pass the fifth counted launch, so the full-screen ads are running too.
+    // Warm-up first, so that code, styles and caches filled on first use are in the baseline.
+    // Every text the session can type, once: the definitions drawn for them fill the view's bounded
+    // cache of cleaned definitions, which is meant to stay. Then twelve rounds, past the fifth counted
+    // launch, so that the full-screen ads are running too.
+    for (const word of WORDS) {
+      for (let n = 1; n <= word.length; n++) {
+        await field.fill(word.slice(0, n));
+        await expect.poll(async () => (await headwords(page)).slice(0, FIRST_ROWS)).toEqual(firstRows(word.slice(0, n)));
+      }
+    }
     for (let i = 0; i < 12; i++) await round();
     await field.fill('');
-    const heapStart = await heapUsed(cdp);
+    const heapStart = await heap(cdp);
     const started = Date.now();
     while (Date.now() - started < MINUTES * 60_000) await round();
     await field.fill('');
     // Toasts still queued finish before the heap is read.
     await page.getByRole('status').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
-    const heapEnd = await heapUsed(cdp);
+    const heapEnd = await heap(cdp);
 
     const stored = await page.evaluate(async () => {
       const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: LexivoDbHelper } }).__lexivo;
@@ -191,9 +227,12 @@ describe('soak', () => {
       pageHiddenEvents: hidden,
       fullScreenAdsClosed: adsClosed,
       bookmarksStored: stored.length,
-      heapStartMiB: +(heapStart / 2 ** 20).toFixed(2),
-      heapEndMiB: +(heapEnd / 2 ** 20).toFixed(2),
-      heapChange: `${(((heapEnd - heapStart) / heapStart) * 100).toFixed(1)} %`,
+      heapObjectsStartMiB: mib(heapStart.objects),
+      heapObjectsEndMiB: mib(heapEnd.objects),
+      heapObjectsChange: change(heapStart.objects, heapEnd.objects),
+      heapUsedStartMiB: mib(heapStart.used),
+      heapUsedEndMiB: mib(heapEnd.used),
+      heapUsedChange: change(heapStart.used, heapEnd.used),
       consoleErrors: errors.length,
       requestsToOtherOrigins: foreign.length,
     };
@@ -205,6 +244,6 @@ describe('soak', () => {
     expect(hidden).toBeGreaterThanOrEqual(figures.backgrounds);
     expect(errors).toEqual([]);
     expect(foreign).toEqual([]);
-    expect(heapEnd).toBeLessThanOrEqual(heapStart * 1.2);
+    expect(heapEnd.objects).toBeLessThanOrEqual(heapStart.objects * 1.2);
   });
 });
