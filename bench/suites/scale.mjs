@@ -150,6 +150,10 @@ async function measureSize(app, size, image) {
       await timeEdits(page, batch, { gapMs: 0 });
       lookups += batch.length;
     }
+    // Back to the first look-up, so both heaps hold the same list: what is left over is growth.
+    await selectMode(page, 1);
+    await timeEdits(page, editsFor(db, 1, ['a']));
+    lookups += 2;
     figures.lookups = lookups;
     figures.heapAfter = await heapMB(cdp);
     figures.longestTaskMs = Math.max(figures.every.longestTaskMs, ...Object.values(figures.modes).map((m) => m.longestTaskMs), await longestTask(page));
@@ -228,7 +232,7 @@ export async function run() {
       unit: '%',
       target: target(5, s.scroll.slowShare * 100, slowPass),
     });
-    add(`JS heap after ${s.lookups} look-ups (baseline: after the first)`, { dictionary: at, p50: s.heapAfter, baseline: s.heapFirst, unit: 'MB' });
+    add(`JS heap after ${s.lookups} look-ups, the last one the same as the first (baseline: after the first)`, { dictionary: at, p50: s.heapAfter, baseline: s.heapFirst, unit: 'MB' });
     const freezePass = check(`${at} nothing freezes the page over ${TARGETS.freezeMs} ms`, s.longestTaskMs, s.longestTaskMs <= TARGETS.freezeMs);
     add('longest block of the page in all of the above', { dictionary: at, p50: s.longestTaskMs, target: target(TARGETS.freezeMs, s.longestTaskMs, freezePass) });
   }
