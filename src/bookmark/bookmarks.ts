@@ -1,10 +1,8 @@
-import type { AdSize, BannerAd } from '../../platform/admob/definitions';
-import { BannerSlot, DAILY_VIEW_CAP } from '../ad_helper/BannerSlot';
+import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { platform } from '../../platform/services';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
-import { ChangeNotifier } from '../global/ChangeNotifier';
 import { ThemePalette } from '../variabel/ThemePalette';
 
 /** UI-only actions the Bookmarks state asks its view to perform. */
@@ -24,13 +22,10 @@ export const BOOKMARKS_DELETED_TOAST = 'Bookmark sudah dihapus';
  * button texts; `themeIndex` (the stored theme, read when the screen opens) colours the entry rows
  * and the confirmation's background and question.
  */
-export class _Bookmarks extends ChangeNotifier {
-  readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
+export class _Bookmarks extends BannerScreenState {
 
   private _themeIndex = 0;
   private _bookmarkList: ListKataDB[] = [];
-  /** The banner slot; created (and registered for app-lifecycle notifications) by the creation step. */
-  private slot: BannerSlot | undefined;
 
   constructor(
     readonly initialThemeIndex: number,
@@ -46,38 +41,10 @@ export class _Bookmarks extends ChangeNotifier {
   get bookmarkList(): readonly ListKataDB[] {
     return this._bookmarkList;
   }
-  get adViewDate(): string {
-    return this.slot?.adViewDate ?? '';
-  }
-  get adViewCount(): number {
-    return this.slot?.adViewCount ?? 0;
-  }
-  get isBannerLoaded(): boolean {
-    return this.slot?.isBannerLoaded ?? false;
-  }
-  get _ad(): BannerAd | undefined {
-    return this.slot?._ad;
-  }
-  get bannerSize(): AdSize | null {
-    return this.slot?.bannerSize ?? null;
-  }
-  /** The banner slot drawn at the foot of the screen, once the screen has been created. */
-  get banner(): BannerSlot | undefined {
-    return this.slot;
-  }
 
   /** Creation step: observe the app lifecycle, take the handed-over theme, read the settings. */
   initState(): void {
-    const isMounted = () => this.mounted;
-    this.slot = new BannerSlot(
-      {
-        get mounted() {
-          return isMounted();
-        },
-        update: (change) => this.setState(change),
-      },
-      'bookmarks',
-    );
+    this.createBannerSlot('bookmarks');
     this._themeIndex = this.initialThemeIndex;
     void this.cekBahasa();
   }
@@ -94,7 +61,7 @@ export class _Bookmarks extends ChangeNotifier {
     if (!this.mounted) return;
     this.setState(() => {
       this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
-      this.slot?.applySnapshot(snapshot);
+      this.banner?.applySnapshot(snapshot);
       void this._setBanner();
     });
     void this.updateListView();
@@ -178,16 +145,11 @@ export class _Bookmarks extends ChangeNotifier {
     });
   }
 
-  /** The banner set-up of this screen's slot. */
-  async _setBanner(): Promise<void> {
-    await this.slot?._setBanner();
-  }
-
   /** Closing: stop observing the app lifecycle and release the banner; later results change nothing. */
   dispose(): void {
     if (!this.mounted) return;
     this.markDisposed();
-    this.slot?.dispose();
+    this.banner?.dispose();
   }
 }
 

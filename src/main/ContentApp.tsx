@@ -121,7 +121,7 @@ function HomePage({
   };
 
   const list = state.shownList;
-  const slot = state.bannerSlot;
+  const slot = state.banner;
   return (
     <Box component="main" onPointerDown={releaseFocus} {...edgeSwipe} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MainAppBar themeIndex={t} onMenu={openDrawer} />

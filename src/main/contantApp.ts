@@ -1,7 +1,7 @@
-import type { AdSize, BannerAd, InterstitialAd } from '../../platform/admob/definitions';
+import type { InterstitialAd } from '../../platform/admob/definitions';
 import type { AppLifecycleState } from '../../platform/lifecycle/definitions';
 import { platform } from '../../platform/services';
-import { BannerSlot, DAILY_VIEW_CAP } from '../ad_helper/BannerSlot';
+import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { startAppOpenAds, type AppLifecycleReactor } from '../app_lifecycle_reactor/AppLifecycleReactor';
 import { STORE_HOST } from '../config/app';
 import type { ListKataDB } from '../dataDB/ListKataDB';
@@ -85,11 +85,9 @@ export class MainoptionBahasaState extends ChangeNotifier {
  * State of the main dictionary screen, with its start-up initialisation. Created with the view's
  * port; `initState` is its creation step and `dispose` its closing.
  */
-export class _contantApp extends ChangeNotifier {
+export class _contantApp extends BannerScreenState {
   private _themeIndex = 1;
   private _queryResult: Promise<ListKataDB[]> | null = null;
-  private banner: BannerSlot | undefined;
-  readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
   readonly searchController = new TextEditingController();
   private _searchMode = 1;
   private _openAdReactor: AppLifecycleReactor | undefined;
@@ -113,23 +111,8 @@ export class _contantApp extends ChangeNotifier {
   get queryResult(): Promise<ListKataDB[]> | null {
     return this._queryResult;
   }
-  get _ad(): BannerAd | undefined {
-    return this.banner?._ad;
-  }
-  get isBannerLoaded(): boolean {
-    return this.banner?.isBannerLoaded ?? false;
-  }
-  get adViewCount(): number {
-    return this.banner?.adViewCount ?? 0;
-  }
-  get adViewDate(): string {
-    return this.banner?.adViewDate ?? '';
-  }
   get searchMode(): number {
     return this._searchMode;
-  }
-  get bannerSize(): AdSize | null {
-    return this.banner?.bannerSize ?? null;
   }
   get openAdReactor(): AppLifecycleReactor | undefined {
     return this._openAdReactor;
@@ -147,19 +130,13 @@ export class _contantApp extends ChangeNotifier {
   get shownList(): readonly ListKataDB[] | null {
     return this._shown;
   }
-  /** The banner slot, for the view's slot at the foot of the screen; set by the creation step. */
-  get bannerSlot(): BannerSlot | undefined {
-    return this.banner;
-  }
 
   /**
    * Creation step: observe the app lifecycle (the banner slot registers the screen's handler),
    * install and open the databases without waiting, and initialise when that is over either way.
    */
   initState(): void {
-    const host = { mounted: true, update: (change: () => void) => this.setState(change) };
-    Object.defineProperty(host, 'mounted', { get: () => this.mounted });
-    this.banner = new BannerSlot(host, 'main');
+    this.createBannerSlot('main');
     void new DbHelper()
       .initDatabase()
       .catch(() => undefined)
@@ -332,11 +309,6 @@ export class _contantApp extends ChangeNotifier {
   _openAbout(): void {
     this.port.closeDrawer();
     void this.port.pushAbout(this._themeIndex);
-  }
-
-  /** The banner set-up. */
-  async _setBanner(): Promise<void> {
-    await this.banner?._setBanner();
   }
 
   /** Starts loading the interstitial. */

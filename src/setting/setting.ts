@@ -1,8 +1,6 @@
-import type { AdSize, BannerAd } from '../../platform/admob/definitions';
-import { BannerSlot, DAILY_VIEW_CAP } from '../ad_helper/BannerSlot';
+import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
-import { ChangeNotifier } from '../global/ChangeNotifier';
 import { ThemePalette } from '../variabel/ThemePalette';
 
 /** UI-only actions the Settings state asks its view to perform. */
@@ -21,13 +19,10 @@ const THEME_ROW = 1;
  * frame. `themeIndex` is only the theme as last read or chosen (it starts at 0, not at
  * `initialThemeIndex`) and selects the tile's subtitle and the dialog's marked option.
  */
-export class _Setting extends ChangeNotifier {
-  readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
+export class _Setting extends BannerScreenState {
 
   private _themeLabel = '';
   private _themeIndex = 0;
-  /** The banner slot; created (and registered for app-lifecycle notifications) by the creation step. */
-  private slot: BannerSlot | undefined;
 
   constructor(
     readonly initialThemeIndex: number,
@@ -44,38 +39,10 @@ export class _Setting extends ChangeNotifier {
   get themeIndex(): number {
     return this._themeIndex;
   }
-  get adViewDate(): string {
-    return this.slot?.adViewDate ?? '';
-  }
-  get adViewCount(): number {
-    return this.slot?.adViewCount ?? 0;
-  }
-  get isBannerLoaded(): boolean {
-    return this.slot?.isBannerLoaded ?? false;
-  }
-  get _ad(): BannerAd | undefined {
-    return this.slot?._ad;
-  }
-  get bannerSize(): AdSize | null {
-    return this.slot?.bannerSize ?? null;
-  }
-  /** The banner slot drawn at the foot of the screen, once the screen has been created. */
-  get banner(): BannerSlot | undefined {
-    return this.slot;
-  }
 
   /** Creation step: observe the app lifecycle, then read the settings. */
   initState(): void {
-    const isMounted = () => this.mounted;
-    this.slot = new BannerSlot(
-      {
-        get mounted() {
-          return isMounted();
-        },
-        update: (change) => this.setState(change),
-      },
-      'setting',
-    );
+    this.createBannerSlot('setting');
     void this.setInitiation();
   }
 
@@ -92,7 +59,7 @@ export class _Setting extends ChangeNotifier {
     this.setState(() => {
       this._themeLabel = THEME_LABEL;
       this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
-      this.slot?.applySnapshot(snapshot);
+      this.banner?.applySnapshot(snapshot);
       void this._setBanner();
     });
   }
@@ -137,15 +104,10 @@ export class _Setting extends ChangeNotifier {
     void this.setInitiation();
   }
 
-  /** The banner set-up of this screen's slot. */
-  async _setBanner(): Promise<void> {
-    await this.slot?._setBanner();
-  }
-
   /** Closing: stop observing the app lifecycle and release the banner; later results change nothing here. */
   dispose(): void {
     if (!this.mounted) return;
     this.markDisposed();
-    this.slot?.dispose();
+    this.banner?.dispose();
   }
 }
