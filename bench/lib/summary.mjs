@@ -22,9 +22,12 @@ export function fromSuite(name, figures) {
   if (name === 'storage') return storageRows(figures);
   if (name === 'app') return figures.rows.map((r) => row('app', r.name, { p50: r.value, unit: r.unit }));
   if (name === 'keypress') {
-    return figures.rows.map((r) =>
+    const rows = figures.rows.map((r) =>
       row('keypress', `typing words letter by letter, ${r.case.trim()} (production build, ${r.n} key presses)`, { p50: r.median, p95: r.p95 }),
     );
+    const { rowElements, results } = figures.rowElementsAfterA;
+    rows.push(row('keypress', `row elements in the page after searching "a" (baseline: rows in the result)`, { p50: rowElements, baseline: results, unit: 'rows' }));
+    return rows;
   }
   return [];
 }

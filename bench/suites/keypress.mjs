@@ -106,9 +106,19 @@ export async function run() {
       rows.push(summary(`  of which 1 letter`, samples.filter((s) => s.length === 1).map((s) => s.ms)));
       rows.push(summary(`  of which 2+ letters`, samples.filter((s) => s.length > 1).map((s) => s.ms)));
     }
+    // Only the rows in view (and the virtualiser's few extra) exist in the page, however long the list.
+    await page.getByRole('radio', { name: 'Diawali' }).check();
+    await page.getByRole('textbox', { name: 'Cari..' }).fill('a');
+    await page.waitForFunction(() => document.querySelector('[data-index="0"] .lexivo-kata')?.textContent?.startsWith('a'));
+    await page.waitForTimeout(300);
+    const rowElements = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length);
+    const db = new Database(path.join(ROOT, 'assets', 'kmb'), { readonly: true });
+    const results = db.prepare(`${HEAD} and kata LIKE 'a%' `).all().length;
+    db.close();
     const startsWith = rows[0];
     return {
       rows,
+      rowElementsAfterA: { rowElements, results },
       tables: [{ title: 'Key press to rows in the page, ms (shipped dictionary, 412x915)', rows }],
       checks: [{ check: `starts-with p95 < ${TARGET_P95_MS} ms`, value: startsWith.p95, pass: startsWith.p95 < TARGET_P95_MS }],
     };
