@@ -126,7 +126,13 @@ function HomePage({
     <Box component="main" onPointerDown={releaseFocus} {...edgeSwipe} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MainAppBar themeIndex={t} onMenu={openDrawer} />
       <ModeRow state={state} searchMode={state.searchMode} themeIndex={t} />
-      <SearchField state={state} inputRef={search} />
+      <SearchField
+        state={state}
+        inputRef={search}
+        text={state.searchController.text}
+        showsClearButton={state.showsClearButton}
+        themeIndex={t}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {list === null ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -196,15 +202,27 @@ const ModeRow = memo(function ModeRow({
   );
 });
 
-function SearchField({ state, inputRef }: { state: _contantApp; inputRef: React.RefObject<HTMLInputElement | null> }) {
-  const t = state.themeIndex;
+/** Drawn again when its text, clear button or theme change, not when a list arrives. */
+const SearchField = memo(function SearchField({
+  state,
+  inputRef,
+  text,
+  showsClearButton,
+  themeIndex: t,
+}: {
+  state: _contantApp;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  text: string;
+  showsClearButton: boolean;
+  themeIndex: number;
+}) {
   const border = ThemePalette.borderTextField[t];
   return (
     <Box sx={{ px: 1, py: 1 }}>
       <OutlinedInput
         fullWidth
         inputRef={inputRef}
-        value={state.searchController.text}
+        value={text}
         onChange={(event) => state._onSearchChanged(event.target.value)}
         placeholder="Cari.."
         inputProps={{ 'aria-label': 'Cari..', enterKeyHint: 'search', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false }}
@@ -214,7 +232,7 @@ function SearchField({ state, inputRef }: { state: _contantApp; inputRef: React.
           </InputAdornment>
         }
         endAdornment={
-          state.showsClearButton ? (
+          showsClearButton ? (
             <InputAdornment position="end">
               <IconButton aria-label="Hapus teks" onClick={() => state._clearSearch()}>
                 <ClearIcon />
@@ -232,4 +250,4 @@ function SearchField({ state, inputRef }: { state: _contantApp; inputRef: React.
       />
     </Box>
   );
-}
+});
