@@ -71,6 +71,13 @@ export function startServer({ root, port = 0, host = '127.0.0.1', headers = {} }
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.env.PORT ?? 4173);
-  const { url } = await startServer({ root, port });
-  console.log(`LEXIVO Offline is served at ${url}`);
+  let served;
+  try {
+    served = await startServer({ root, port });
+  } catch (error) {
+    // The usual port is taken (another server of ours, say): take any free one unless PORT was asked for.
+    if (error?.code !== 'EADDRINUSE' || process.env.PORT) throw error;
+    served = await startServer({ root, port: 0 });
+  }
+  console.log(`LEXIVO Offline is served at ${served.url}`);
 }
