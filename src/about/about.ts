@@ -1,8 +1,7 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import type { PackageInfo } from '../../platform/appinfo/definitions';
 import { platform } from '../../platform/services';
-import type { SettingsSnapshot } from '../dataDB/ListSetelan';
-import { DbHelper } from '../dbhelper/DbHelper';
+import { readSettings, storedTheme } from '../global/settings';
 
 export const ABOUT_NAME_LINE = 'Verbaloka';
 export const ABOUT_CLOSING_LINE = 'Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.';
@@ -54,14 +53,9 @@ export class _About extends BannerScreenState {
    * banner set-up side by side.
    */
   async cekBahasa(): Promise<void> {
-    let snapshot: SettingsSnapshot;
-    try {
-      snapshot = await DbHelper.getSetelan();
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
+    const snapshot = await readSettings();
+    if (!snapshot || !this.mounted) return;
+    this._themeIndex = storedTheme(snapshot);
     this.banner?.applySnapshot(snapshot);
     void this._labelBahasa();
     void this._setBanner();

@@ -1,8 +1,8 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { platform } from '../../platform/services';
 import type { ListKataDB } from '../dataDB/ListKataDB';
-import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
+import { readSettings, storedTheme } from '../global/settings';
 import { ThemePalette } from '../variabel/ThemePalette';
 
 /** UI-only actions the Bookmarks state asks its view to perform. */
@@ -51,16 +51,10 @@ export class _Bookmarks extends BannerScreenState {
 
   /** Applies the stored settings in one update (starting the banner set-up), then reloads the list. */
   async cekBahasa(): Promise<void> {
-    let snapshot: SettingsSnapshot;
-    try {
-      snapshot = await DbHelper.getSetelan();
-    } catch {
-      // An unreadable settings file leaves the screen as it opened; nothing is reported.
-      return;
-    }
-    if (!this.mounted) return;
+    const snapshot = await readSettings();
+    if (!snapshot || !this.mounted) return;
     this.setState(() => {
-      this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
+      this._themeIndex = storedTheme(snapshot);
       this.banner?.applySnapshot(snapshot);
       void this._setBanner();
     });

@@ -8,6 +8,7 @@ import type { ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
+import { readSettings, storedTheme } from '../global/settings';
 import { MainInterstitial } from './interstitial';
 
 /** The search field's content. */
@@ -145,23 +146,16 @@ export class _contantApp extends BannerScreenState {
 
   /** Applies the stored settings and starts the first look-up, the chooser, the launch count and the ads. */
   setInisiasi(): void {
-    let reading: Promise<SettingsSnapshot>;
-    try {
-      reading = DbHelper.getSetelan();
-    } catch {
-      return;
-    }
     // Without a settings snapshot nothing is applied; the screen keeps its defaults.
-    reading.then(
-      (snapshot) => this.applySetelan(snapshot),
-      () => undefined,
-    );
+    void readSettings().then((snapshot) => {
+      if (snapshot) this.applySetelan(snapshot);
+    });
   }
 
   private applySetelan(L: SettingsSnapshot): void {
     if (!this.mounted) return;
     this.setState(() => {
-      this._themeIndex = L.length >= 1 ? L[0].isi : 0;
+      this._themeIndex = storedTheme(L);
       this.banner?.applySnapshot(L);
     });
     this._getListKata(this.searchController.text.trim());

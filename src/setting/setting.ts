@@ -1,6 +1,6 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
-import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
+import { readSettings, storedTheme } from '../global/settings';
 import { ThemePalette } from '../variabel/ThemePalette';
 
 /** UI-only actions the Settings state asks its view to perform. */
@@ -48,17 +48,11 @@ export class _Setting extends BannerScreenState {
 
   /** Reads the settings and applies them in one update, which also starts the banner set-up. */
   async setInitiation(): Promise<void> {
-    let snapshot: SettingsSnapshot;
-    try {
-      snapshot = await DbHelper.getSetelan();
-    } catch {
-      // A settings read that fails leaves the caption empty; nothing is reported.
-      return;
-    }
-    if (!this.mounted) return;
+    const snapshot = await readSettings();
+    if (!snapshot || !this.mounted) return;
     this.setState(() => {
       this._themeLabel = THEME_LABEL;
-      this._themeIndex = snapshot.length > 0 ? snapshot[0].isi : 0;
+      this._themeIndex = storedTheme(snapshot);
       this.banner?.applySnapshot(snapshot);
       void this._setBanner();
     });
