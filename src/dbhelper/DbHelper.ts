@@ -97,7 +97,8 @@ export class DbHelper {
    * has not started, and the look-up rejects with an "AbortError".
    */
   static async getKata(searchMode: number, fragment: string, signal?: AbortSignal): Promise<ListKataDB[]> {
-    if (fragment.replace(/'/g, "''").length === 0) return [];
+    // Doubling the quotes leaves an empty text empty: nothing to look up, and the handle is not touched.
+    if (fragment.length === 0) return [];
     // SQL text cannot carry a NUL: SQLite would stop reading the statement there and refuse it, and
     // no headword holds one, so such a text matches nothing.
     if (fragment.includes('\u0000')) return [];
