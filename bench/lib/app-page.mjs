@@ -115,12 +115,13 @@ export function idleFrames(page, frames = 120) {
 /**
  * Runs `edits` in the page: each sets the field's text and dispatches its input event, then waits
  * until a new list is in the page and its first rows are the ones that text lists (`expect`: the first three headwords, in
- * order; [] for an empty list). Resolves with the ms from each edit to its rows in the page, or to the
- * first rows when `first` is set. `gapMs` waits between edits.
+ * order; [] for an empty list). Resolves with the ms from each edit to its rows in the page, or with
+ * `whole` set, `{ first, whole }`: to its rows and to its whole list (the list no longer busy).
+ * `gapMs` waits between edits.
  */
-export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000 } = {}) {
+export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000, whole = false } = {}) {
   return page.evaluate(
-    async ({ edits, gapMs, timeout }) => {
+    async ({ edits, gapMs, timeout, whole }) => {
       const input = document.querySelector('input[aria-label="Cari.."]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const signature = () => {
@@ -150,6 +151,20 @@ export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000 } = {}) {
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-list'] });
         });
+      // A long list shows its first rows while the rest is on its way; it is busy until then.
+      const untilWhole = () =>
+        new Promise((resolve, reject) => {
+          const list = () => document.querySelector('[data-list]');
+          if (list()?.getAttribute('aria-busy') !== 'true') return resolve(performance.now());
+          const timer = setTimeout(() => reject(new Error(`the list stayed busy for ${timeout} ms`)), timeout);
+          const observer = new MutationObserver(() => {
+            if (list()?.getAttribute('aria-busy') === 'true') return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve(performance.now());
+          });
+          observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] });
+        });
       const times = [];
       for (const { text, expect } of edits) {
         // The field reports no edit when its text stays the same, so no look-up would start.
@@ -158,12 +173,13 @@ export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000 } = {}) {
         const t0 = performance.now();
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        times.push((await until(expect.join('\n'), before)) - t0);
+        const first = (await until(expect.join('\n'), before)) - t0;
+        times.push(whole ? { first, whole: (await untilWhole()) - t0 } : first);
         await new Promise((r) => setTimeout(r, gapMs));
       }
       return times;
     },
-    { edits, gapMs, timeout },
+    { edits, gapMs, timeout, whole },
   );
 }
 

@@ -45,15 +45,21 @@ export const TARGETS = {
   slowFrameShare: 0.05,
 };
 
-/** The worker's round trip for one statement, timed in the page (rows decoded into maps included). */
-function workerQuery(sql) {
+/**
+ * The worker's round trip for one statement, timed in the page until every row is decoded into a
+ * map, streamed the way look-ups run it (the first screenful ahead of the rest).
+ */
+function workerQuery({ sql, firstRows }) {
   return (async () => {
     const db = await window.__lexivo.platform().sqlite.openDatabase('/databases/kmb');
     const t0 = performance.now();
-    const rows = await db.query(sql);
+    const rows = await db.query(sql, { firstRows, onFirstRows: () => {} });
     return { ms: performance.now() - t0, rows: rows.length };
   })();
 }
+
+/** How many entries a look-up hands over ahead of the rest (src/dbhelper/DbHelper.ts). */
+const FIRST_ENTRIES = 48;
 
 async function measureSize(app, size, image) {
   const name = size === 'shipped' ? null : `kmb-${size}`;
@@ -87,7 +93,7 @@ async function measureSize(app, size, image) {
         // Small results vary more from run to run: more turns on the shipped dictionary.
         const turns = size === 'shipped' ? 33 : 13;
         for (let i = 0; i < turns; i++) {
-          const r = await page.evaluate(workerQuery, sql);
+          const r = await page.evaluate(workerQuery, { sql, firstRows: FIRST_ENTRIES });
           const t0 = performance.now();
           rows = statement.all().length;
           const nMs = performance.now() - t0;
@@ -106,8 +112,8 @@ async function measureSize(app, size, image) {
     await selectMode(page, 2);
     await timeEdits(page, [{ text: '', expect: [] }]);
     await longestTask(page);
-    const [every] = await timeEdits(page, [{ text: '%', expect: firstRows(db, kataStatement(2, '%')) }]);
-    figures.every = { firstRowsMs: every, heapMB: await heapMB(cdp), longestTaskMs: await longestTask(page) };
+    const [every] = await timeEdits(page, [{ text: '%', expect: firstRows(db, kataStatement(2, '%')) }], { whole: true });
+    figures.every = { firstRowsMs: every.first, wholeMs: every.whole, heapMB: await heapMB(cdp), longestTaskMs: await longestTask(page) };
     lookups++;
     // A six-letter word typed at 30 ms a key, in each mode.
     figures.typing = {};
@@ -201,7 +207,7 @@ export async function run() {
     }
     for (const l of s.large) {
       const pass = check(`${at} ${MODES[l.mode]} "${l.text}" (${l.rows} rows) worker ≤ ${TARGETS.largeRatio}× native`, l.ratio, l.ratio <= TARGETS.largeRatio);
-      add(`worker round trip, ${MODES[l.mode]} "${l.text}" (${l.rows} rows)`, { dictionary: at, p50: l.worker, baseline: l.native, target: `≤ 1.5× ${pass ? '✓' : '✗'} (${l.ratio.toFixed(2)}×)` });
+      add(`worker round trip to the last row, ${MODES[l.mode]} "${l.text}" (${l.rows} rows)`, { dictionary: at, p50: l.worker, baseline: l.native, target: `≤ 1.5× ${pass ? '✓' : '✗'} (${l.ratio.toFixed(2)}×)` });
     }
     const firstLimit = TARGETS.everyFirstRowsMs[s.size];
     const heapLimit = TARGETS.everyHeapMB[s.size];
@@ -210,6 +216,7 @@ export async function run() {
       p50: s.every.firstRowsMs,
       target: firstLimit ? target(firstLimit, s.every.firstRowsMs, check(`${at} "%" first rows ≤ ${firstLimit} ms`, s.every.firstRowsMs, s.every.firstRowsMs <= firstLimit)) : '',
     });
+    add('"%" in contains mode: key to the whole list (the last row in the list)', { dictionary: at, p50: s.every.wholeMs });
     add('"%" in contains mode: JS heap after', {
       dictionary: at,
       p50: s.every.heapMB,

@@ -22,6 +22,13 @@ export class SqliteError extends Error {
 export interface QueryOptions {
   /** Aborted when the caller no longer wants the answer (a look-up that a newer one replaced). */
   signal?: AbortSignal;
+  /**
+   * Streams the rows: as soon as `firstRows` rows have been read while the statement has not
+   * finished, they are handed to `onFirstRows` (the same row objects the query later resolves with,
+   * in front). A result that ends before that simply resolves.
+   */
+  firstRows?: number;
+  onFirstRows?: (rows: SqlRow[]) => void;
 }
 
 /** One open connection. Statements run one at a time, in the order they were issued. */

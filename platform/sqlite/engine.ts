@@ -161,84 +161,203 @@ class TextCells {
   }
 }
 
-/** Steps the first statement of `sql` and packs its rows as columns. */
-function query(engine: Engine, db: Database, sql: string): { result: ColumnarResult; transfer: Transferable[] } {
-  const x = engine.sqlite3.wasm.exports;
-  const wasm = engine.sqlite3.wasm;
-  const stmt = db.prepare(sql);
-  try {
-    const p = stmt.pointer;
-    const width = stmt.columnCount;
-    const columns: string[] = [];
-    for (let c = 0; c < width; c++) columns.push(stmt.getColumnName(c));
-    let capacity = 256 * Math.max(width, 1);
-    let kinds = new Uint8Array(capacity);
-    let numbers = new Float64Array(capacity);
-    const texts = new TextCells();
-    const blobs: Uint8Array[] = [];
-    const bigints: bigint[] = [];
-    let cell = 0;
-    let rowCount = 0;
-    // Asking the library for the heap view on every cell costs as much as copying the cell.
-    let heap = wasm.heap8u();
-    for (;;) {
-      // The raw step: the wrapper's per-row checks cost more than reading the row.
-      const rc = x.sqlite3_step(p) as number;
-      if (rc === SQLITE_DONE) break;
-      if (rc !== SQLITE_ROW) db.checkRc(rc);
-      if (cell + width > capacity) {
-        capacity *= 2;
-        const k = new Uint8Array(capacity);
-        k.set(kinds);
-        kinds = k;
-        const n = new Float64Array(capacity);
-        n.set(numbers);
-        numbers = n;
-      }
-      for (let c = 0; c < width; c++, cell++) {
-        switch (x.sqlite3_column_type(p, c) as number) {
-          case 1: {
-            const v = x.sqlite3_column_double(p, c) as number;
-            if (Number.isSafeInteger(v)) {
-              kinds[cell] = Cell.Number;
-              numbers[cell] = v;
-            } else {
-              kinds[cell] = Cell.BigInt;
-              bigints.push(BigInt(x.sqlite3_column_int64(p, c)));
-            }
-            break;
-          }
-          case 2:
-            kinds[cell] = Cell.Number;
-            numbers[cell] = x.sqlite3_column_double(p, c) as number;
-            break;
-          case 3: {
-            const ptr = Number(x.sqlite3_column_text(p, c));
-            const n = Number(x.sqlite3_column_bytes(p, c));
-            kinds[cell] = Cell.Text;
-            // Stepping or reading a cell may grow the wasm memory, which detaches the old view.
-            if (heap.byteLength === 0) heap = wasm.heap8u();
-            texts.add(heap, ptr, n);
-            break;
-          }
-          case 4: {
-            const ptr = Number(x.sqlite3_column_blob(p, c));
-            const n = Number(x.sqlite3_column_bytes(p, c));
-            kinds[cell] = Cell.Blob;
-            blobs.push(n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(ptr, ptr + n));
-            break;
-          }
-          default:
-            kinds[cell] = Cell.Null;
-        }
-      }
-      rowCount++;
+/**
+ * Packs rows of a stepping statement as columns. {@link take} hands over what was packed so far and
+ * starts afresh, so one statement's rows can leave in parts.
+ */
+class RowPacker {
+  private capacity: number;
+  private kinds: Uint8Array;
+  private numbers: Float64Array;
+  private texts = new TextCells();
+  private blobs: Uint8Array[] = [];
+  private bigints: bigint[] = [];
+  private cell = 0;
+  /** The wasm heap as last seen; a grown memory detaches it (its length becomes 0). */
+  private heap: Uint8Array;
+  rowCount = 0;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly p: number,
+    readonly columns: string[],
+  ) {
+    this.capacity = 256 * Math.max(columns.length, 1);
+    this.kinds = new Uint8Array(this.capacity);
+    this.numbers = new Float64Array(this.capacity);
+    this.heap = engine.sqlite3.wasm.heap8u();
+  }
+
+  /** Packs the statement's current row. */
+  addRow(): void {
+    const x = this.engine.sqlite3.wasm.exports;
+    const wasm = this.engine.sqlite3.wasm;
+    const p = this.p;
+    const width = this.columns.length;
+    if (this.cell + width > this.capacity) {
+      this.capacity *= 2;
+      const k = new Uint8Array(this.capacity);
+      k.set(this.kinds);
+      this.kinds = k;
+      const n = new Float64Array(this.capacity);
+      n.set(this.numbers);
+      this.numbers = n;
     }
-    const { text, textLengths } = texts.finish();
-    kinds = kinds.slice(0, cell);
-    numbers = numbers.slice(0, cell);
-    const result: ColumnarResult = { columns, rowCount, kinds, numbers, text, textLengths, blobs, bigints };
-    return { result, transfer: [kinds.buffer, numbers.buffer, textLengths.buffer, ...blobs.map((b) => b.buffer)] };
+    const { kinds, numbers } = this;
+    let cell = this.cell;
+    for (let c = 0; c < width; c++, cell++) {
+      switch (x.sqlite3_column_type(p, c) as number) {
+        case 1: {
+          const v = x.sqlite3_column_double(p, c) as number;
+          if (Number.isSafeInteger(v)) {
+            kinds[cell] = Cell.Number;
+            numbers[cell] = v;
+          } else {
+            kinds[cell] = Cell.BigInt;
+            this.bigints.push(BigInt(x.sqlite3_column_int64(p, c)));
+          }
+          break;
+        }
+        case 2:
+          kinds[cell] = Cell.Number;
+          numbers[cell] = x.sqlite3_column_double(p, c) as number;
+          break;
+        case 3: {
+          const ptr = Number(x.sqlite3_column_text(p, c));
+          const n = Number(x.sqlite3_column_bytes(p, c));
+          kinds[cell] = Cell.Text;
+          // Reading a cell may grow the wasm memory, which detaches any older view of it; asking the
+          // library for the view per cell costs as much as copying the cell, so it is kept meanwhile.
+          if (this.heap.byteLength === 0) this.heap = wasm.heap8u();
+          this.texts.add(this.heap, ptr, n);
+          break;
+        }
+        case 4: {
+          const ptr = Number(x.sqlite3_column_blob(p, c));
+          const n = Number(x.sqlite3_column_bytes(p, c));
+          kinds[cell] = Cell.Blob;
+          this.blobs.push(n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(ptr, ptr + n));
+          break;
+        }
+        default:
+          kinds[cell] = Cell.Null;
+      }
+    }
+    this.cell = cell;
+    this.rowCount++;
+  }
+
+  /** The rows packed since the last call, ready to be transferred. */
+  take(): { result: ColumnarResult; transfer: Transferable[] } {
+    const { text, textLengths } = this.texts.finish();
+    const kinds = this.kinds.slice(0, this.cell);
+    const numbers = this.numbers.slice(0, this.cell);
+    const result: ColumnarResult = {
+      columns: this.columns,
+      rowCount: this.rowCount,
+      kinds,
+      numbers,
+      text,
+      textLengths,
+      blobs: this.blobs,
+      bigints: this.bigints,
+    };
+    const transfer = [kinds.buffer, numbers.buffer, textLengths.buffer, ...this.blobs.map((b) => b.buffer)];
+    this.texts = new TextCells();
+    this.blobs = [];
+    this.bigints = [];
+    this.cell = 0;
+    this.rowCount = 0;
+    return { result, transfer };
+  }
+}
+
+/**
+ * How a look-up's rows leave the worker: the first `firstRows` as soon as they are read (a screenful,
+ * drawn while the rest is still being read), then the rest in parts of about {@link PART_MS} of
+ * stepping each. Between parts the worker lets other messages in, so a look-up that a newer one
+ * replaced stops at its next part instead of running to its end.
+ */
+export interface StreamOptions {
+  firstRows: number;
+  /** Sends one part of the rows; `last` marks the part that completes the result. */
+  send(part: { result: ColumnarResult; transfer: Transferable[] }, last: boolean): void;
+  /** Whether the rows are still wanted; checked between parts. */
+  wanted(): boolean;
+}
+
+/** Stepping time per part after the first. */
+const PART_MS = 6;
+/** How many rows are stepped between looks at the clock. */
+const CLOCK_EVERY = 64;
+
+/** A turn of the worker's event loop, so that queued messages (a cancel) are let in. */
+const nextTurn = (() => {
+  let channel: MessageChannel | undefined;
+  const waiting: (() => void)[] = [];
+  return () =>
+    new Promise<void>((resolve) => {
+      if (!channel) {
+        channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+      }
+      waiting.push(resolve);
+      channel.port2.postMessage(null);
+    });
+})();
+
+function prepare(engine: Engine, db: Database, sql: string) {
+  const stmt = db.prepare(sql);
+  const columns: string[] = [];
+  for (let c = 0; c < stmt.columnCount; c++) columns.push(stmt.getColumnName(c));
+  const pointer = stmt.pointer as number;
+  return { stmt, pointer, packer: new RowPacker(engine, pointer, columns) };
+}
+
+/** Steps once with the raw call (the wrapper's per-row checks cost more than reading the row). */
+function step(engine: Engine, db: Database, p: number): boolean {
+  const rc = engine.sqlite3.wasm.exports.sqlite3_step(p) as number;
+  if (rc === SQLITE_DONE) return false;
+  if (rc !== SQLITE_ROW) db.checkRc(rc);
+  return true;
+}
+
+/** Steps the first statement of `sql` and packs all its rows as columns. */
+function query(engine: Engine, db: Database, sql: string): { result: ColumnarResult; transfer: Transferable[] } {
+  const { stmt, pointer, packer } = prepare(engine, db, sql);
+  try {
+    while (step(engine, db, pointer)) packer.addRow();
+    return packer.take();
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/**
+ * Steps the first statement of `sql` and sends its rows in parts (see {@link StreamOptions}). Ends
+ * without a last part when the rows stop being wanted.
+ */
+async function streamQuery(engine: Engine, db: Database, sql: string, options: StreamOptions): Promise<void> {
+  const { stmt, pointer: p, packer } = prepare(engine, db, sql);
+  try {
+    let more = true;
+    while (more && packer.rowCount < options.firstRows) {
+      more = step(engine, db, p);
+      if (more) packer.addRow();
+    }
+    while (more) {
+      if (packer.rowCount > 0) options.send(packer.take(), false);
+      await nextTurn();
+      if (!options.wanted()) return;
+      const until = performance.now() + PART_MS;
+      for (let n = 1; ; n++) {
+        more = step(engine, db, p);
+        if (!more) break;
+        packer.addRow();
+        if (n % CLOCK_EVERY === 0 && performance.now() >= until) break;
+      }
+    }
+    options.send(packer.take(), true);
   } finally {
     stmt.finalize();
   }
@@ -293,8 +412,17 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
           post({ id: request.id, ok: true, value: null });
           break;
         case 'query': {
-          const { result, transfer } = query(e, connection(request.db), request.sql);
-          post({ id: request.id, ok: true, value: result }, transfer);
+          const { id, firstRows } = request;
+          if (firstRows === undefined) {
+            const { result, transfer } = query(e, connection(request.db), request.sql);
+            post({ id, ok: true, value: result }, transfer);
+            break;
+          }
+          await streamQuery(e, connection(request.db), request.sql, {
+            firstRows,
+            send: ({ result, transfer }, last) => post(last ? { id, ok: true, value: result } : { id, ok: true, part: result }, transfer),
+            wanted: () => live.has(id),
+          });
           break;
         }
         case 'import':
@@ -316,18 +444,23 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
     return db;
   }
 
-  // Requests waiting their turn; a cancel removes one unrun (an answer nobody waits for any more).
-  const queued = new Set<number>();
+  // Requests not yet answered. A cancel removes one (an answer nobody waits for any more): unrun, it
+  // is skipped; a streamed query stops at its next part.
+  const live = new Set<number>();
   scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     const request = event.data;
     if (request.op === 'cancel') {
-      queued.delete(request.target);
+      live.delete(request.target);
       return;
     }
-    queued.add(request.id);
-    tail = tail.then(() => {
-      if (!queued.delete(request.id)) return;
-      return handle(request);
+    live.add(request.id);
+    tail = tail.then(async () => {
+      if (!live.has(request.id)) return;
+      try {
+        await handle(request);
+      } finally {
+        live.delete(request.id);
+      }
     });
   });
 }

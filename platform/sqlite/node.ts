@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import { SqliteError, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import { SqliteError, type QueryOptions, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
 
 function engineFailure(error: unknown): unknown {
   const code = (error as { code?: unknown })?.code;
@@ -40,8 +40,19 @@ class NodeDatabase implements SqliteDatabase {
     });
   }
 
-  query(sql: string): Promise<SqlRow[]> {
-    return this.enqueue(() => this.connection.prepare(sql).all() as SqlRow[]);
+  query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    const { firstRows, onFirstRows } = options;
+    return this.enqueue(() => {
+      const statement = this.connection.prepare(sql);
+      if (!firstRows) return statement.all() as SqlRow[];
+      const rows: SqlRow[] = [];
+      for (const row of statement.iterate() as IterableIterator<SqlRow>) {
+        // A row beyond the first ones: the result holds more than them.
+        if (rows.length === firstRows) onFirstRows?.(rows.slice());
+        rows.push(row);
+      }
+      return rows;
+    });
   }
 
   /** For tests: closes the underlying connection (as if the file handle were lost). */

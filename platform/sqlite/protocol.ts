@@ -5,7 +5,12 @@ export type WorkerRequest =
   | { id: number; op: 'exists'; path: string }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'execute'; db: number; sql: string }
-  | { id: number; op: 'query'; db: number; sql: string }
+  /**
+   * With `firstRows`, the rows come in parts: the first `firstRows` rows (or all, when fewer) as
+   * soon as they are read, later parts as the statement is stepped, the last one as the answer.
+   * A streamed query that is cancelled stops at its next part and is not answered.
+   */
+  | { id: number; op: 'query'; db: number; sql: string; firstRows?: number }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
   /** Drops the queued request `target` unrun; not answered, and a no-op once `target` has started. */
   | { id: number; op: 'cancel'; target: number };
@@ -19,6 +24,8 @@ export interface WireError {
 
 export type WorkerResponse =
   | { id: number; ok: true; value: unknown }
+  /** A part of a streamed query's rows; more follow, the last as the answer. */
+  | { id: number; ok: true; part: ColumnarResult }
   | { id: number; ok: false; error: WireError }
   /** The engine could not start (no OPFS, the pool is held by another tab, the wasm did not load). */
   | { id: 0; fatal: WireError };

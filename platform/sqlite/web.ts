@@ -22,6 +22,8 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** Receives the parts of a streamed query before its answer. */
+  onPart?: (part: ColumnarResult) => void;
 }
 
 export function defaultWorker(): Worker {
@@ -43,9 +45,10 @@ export class SqliteWorkerChannel {
   /**
    * Sends one request; resolves with the worker's answer or rejects with its failure. When `signal`
    * is aborted first, the request rejects at once with an "AbortError", the worker is told to drop
-   * it if it has not started it, and a late answer is ignored (not even decoded).
+   * it if it has not started it (or to stop it, if it streams), and a late answer is ignored (not
+   * even decoded). `onPart` receives the parts of a streamed query, in order, before its answer.
    */
-  request<T>(message: Request, transfer: Transferable[] = [], signal?: AbortSignal): Promise<T> {
+  request<T>(message: Request, transfer: Transferable[] = [], signal?: AbortSignal, onPart?: (part: ColumnarResult) => void): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     if (signal?.aborted) return Promise.reject(aborted());
     const worker = this.worker ?? this.start();
@@ -55,17 +58,13 @@ export class SqliteWorkerChannel {
       const onAbort = () => {
         if (!this.pending.delete(id)) return;
         reject(aborted());
-        try {
-          worker.postMessage({ op: 'cancel', target: id, id: this.nextId++ } satisfies WorkerRequest);
-        } catch {
-          // the worker is gone; nothing is left to drop
-        }
+        this.cancel(id);
       };
       const settle = <V>(done: (value: V) => void) => (value: V) => {
         signal?.removeEventListener('abort', onAbort);
         done(value);
       };
-      this.pending.set(id, { resolve: settle(resolve as (value: unknown) => void), reject: settle(reject) });
+      this.pending.set(id, { resolve: settle(resolve as (value: unknown) => void), reject: settle(reject), onPart });
       signal?.addEventListener('abort', onAbort, { once: true });
       try {
         worker.postMessage({ ...message, id }, transfer);
@@ -75,6 +74,15 @@ export class SqliteWorkerChannel {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
+  }
+
+  /** Tells the worker that nobody waits for the answer to request `target` any more. */
+  private cancel(target: number): void {
+    try {
+      this.worker?.postMessage({ op: 'cancel', target, id: this.nextId++ } satisfies WorkerRequest);
+    } catch {
+      // the worker is gone; nothing is left to drop
+    }
   }
 
   /** Stops the worker: pending and later requests reject with a {@link SqliteWorkerError}. */
@@ -114,6 +122,17 @@ export class SqliteWorkerChannel {
     }
     const pending = this.pending.get(message.id);
     if (!pending) return;
+    if ('part' in message) {
+      try {
+        pending.onPart?.(message.part);
+      } catch (error) {
+        // A part that cannot be taken fails the whole query; the rest of it is not wanted.
+        this.pending.delete(message.id);
+        pending.reject(error instanceof Error ? error : new Error(String(error)));
+        this.cancel(message.id);
+      }
+      return;
+    }
     this.pending.delete(message.id);
     if (message.ok) pending.resolve(message.value);
     else pending.reject(toError(message.error));
@@ -155,7 +174,25 @@ class WebDatabase implements SqliteDatabase {
   }
 
   async query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql }, [], options.signal));
+    const { signal, firstRows } = options;
+    if (!firstRows) return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql }, [], signal));
+    // Each part is decoded as it arrives, while the worker steps on: the rows are ready soon after the last part.
+    const rows: SqlRow[] = [];
+    const take = (part: ColumnarResult) => {
+      const decoded = decodeRows(part);
+      for (let i = 0; i < decoded.length; i++) rows.push(decoded[i]);
+      return decoded;
+    };
+    let first = true;
+    const onPart = (part: ColumnarResult) => {
+      const decoded = take(part);
+      if (first && decoded.length > 0) {
+        first = false;
+        options.onFirstRows?.(decoded);
+      }
+    };
+    take(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql, firstRows }, [], signal, onPart));
+    return rows;
   }
 }
 

@@ -13,8 +13,8 @@ import {
   SETELAN_TABLE,
 } from '../../platform/sqlite/fixtures';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
-import { ConversionError } from '../dataDB/ListKataDB';
-import { db, DbHelper, dbset, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
+import { db, DbHelper, dbset, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
 
 const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
 const BOOKMARK_QUERY =
@@ -178,6 +178,33 @@ describe('DbHelper.getKata', () => {
     buildAssetsRoot({ root: badRow, entries: [...FIXTURE_ENTRIES, { _id: 9, kata: 'mala', arti: '<p>x</p>', bookmarked: 'ya' as never }] });
     await installed({ assetsRoot: badRow });
     await expect(DbHelper.getKata(1, 'ma')).rejects.toBeInstanceOf(ConversionError);
+  });
+});
+
+describe('DbHelper.getKata: the first entries ahead of the rest', () => {
+  /** Entries "kata000" … whose count is chosen per case; one more headword that never matches "kata". */
+  const manyEntries = (n: number) => [
+    ...Array.from({ length: n }, (_, i) => ({ _id: i + 1, kata: `kata${String(i).padStart(3, '0')}`, arti: `<p>${i}</p>`, bookmarked: 0 })),
+    { _id: n + 1, kata: 'lain', arti: '<p>lain</p>', bookmarked: 0 },
+  ];
+  const cases: [string, number, boolean][] = [
+    ['more entries than a screenful: the first ones come first, then the whole list', FIRST_ENTRIES + 25, true],
+    ['exactly a screenful: nothing follows them, the list simply arrives', FIRST_ENTRIES, false],
+    ['fewer than a screenful: the list simply arrives', 5, false],
+  ];
+  it.each(cases)('%s', async (_name, n, early) => {
+    const root = tempDir();
+    buildAssetsRoot({ root, entries: manyEntries(n) });
+    await installed({ assetsRoot: root });
+    const seen: ListKataDB[][] = [];
+    const whole = await DbHelper.getKata(1, 'kata', { onFirstEntries: (first) => seen.push(first) });
+    expect(kataOf(whole)).toEqual(manyEntries(n).slice(0, n).map((e) => e.kata));
+    expect(whole).toEqual(await DbHelper.getKata(1, 'kata'));
+    if (!early) return expect(seen).toEqual([]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toHaveLength(FIRST_ENTRIES);
+    // The very records the screen may already show (and whose star may have been tapped).
+    seen[0].forEach((entry, i) => expect(whole[i]).toBe(entry));
   });
 });
 

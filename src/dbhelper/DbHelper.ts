@@ -77,6 +77,18 @@ async function write(handle: () => SqliteDatabase, sql: () => string): Promise<b
   }
 }
 
+/**
+ * How many entries of a look-up are handed over before the rest: more than the tallest phone or
+ * tablet screen shows (a row is at least about 46 px high), few enough to read in well under a
+ * millisecond.
+ */
+export const FIRST_ENTRIES = 48;
+
+export interface LookupOptions {
+  signal?: AbortSignal;
+  onFirstEntries?: (entries: ListKataDB[]) => void;
+}
+
 /** Every read and write of dictionary entries and settings, and the installation of both files. */
 export class DbHelper {
   /** Copies the packaged images into the databases directory when absent, then opens both files. */
@@ -92,18 +104,33 @@ export class DbHelper {
   }
 
   /**
-   * The entries whose headword matches `fragment` in a match mode. `signal` says when the caller no
-   * longer wants the answer (a newer look-up replaced this one): the statement is then dropped if it
-   * has not started, and the look-up rejects with an "AbortError".
+   * The entries whose headword matches `fragment` in a match mode.
+   * - `signal` says when the caller no longer wants the answer (a newer look-up replaced this one):
+   *   the statement is then dropped, or stopped where it is, and the look-up rejects with an
+   *   "AbortError".
+   * - `onFirstEntries` receives the first {@link FIRST_ENTRIES} entries as soon as they are read when
+   *   the result may hold more, so a screenful can be drawn while the rest is still being read; the
+   *   look-up then resolves with the whole list, those same entries in front.
    */
-  static async getKata(searchMode: number, fragment: string, signal?: AbortSignal): Promise<ListKataDB[]> {
+  static async getKata(searchMode: number, fragment: string, options: LookupOptions = {}): Promise<ListKataDB[]> {
     // Doubling the quotes leaves an empty text empty: nothing to look up, and the handle is not touched.
     if (fragment.length === 0) return [];
     // SQL text cannot carry a NUL: SQLite would stop reading the statement there and refuse it, and
     // no headword holds one, so such a text matches nothing.
     if (fragment.includes('\u0000')) return [];
-    const rows = await db().query(kataStatement(searchMode, fragment), { signal });
-    return rows.map(ListKataDB.fromJson);
+    const { signal, onFirstEntries } = options;
+    let first: ListKataDB[] = [];
+    const rows = await db().query(kataStatement(searchMode, fragment), {
+      signal,
+      firstRows: onFirstEntries ? FIRST_ENTRIES : undefined,
+      onFirstRows: (head) => {
+        first = head.map(ListKataDB.fromJson);
+        onFirstEntries?.(first);
+      },
+    });
+    const entries = first.slice();
+    for (let i = first.length; i < rows.length; i++) entries.push(ListKataDB.fromJson(rows[i]));
+    return entries;
   }
 
   static async getBookmark(): Promise<ListKataDB[]> {

@@ -139,7 +139,7 @@ function HomePage({
             <CircularProgress aria-label="Memuat" />
           </Box>
         ) : (
-          <ResultList list={list} themeIndex={t} onToggle={onToggle} />
+          <ResultList list={list} lookup={state.shownLookup} complete={state.shownListComplete} themeIndex={t} onToggle={onToggle} />
         )}
       </Box>
       {slot && <BannerSlotView slot={slot} />}

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListKataDB } from '../dataDB/ListKataDB';
@@ -7,15 +7,7 @@ import { resultSeparator } from '../variabel/ThemePalette';
 
 /** A first guess of a row's height; every row is measured once drawn. */
 const ESTIMATED_ROW_PX = 76;
-
-/** A number per list, so a test or benchmark can see in the page when a new list has been drawn. */
-const listNumbers = new WeakMap<readonly ListKataDB[], number>();
-let lastListNumber = 0;
-function listNumber(list: readonly ListKataDB[]): number {
-  let n = listNumbers.get(list);
-  if (n === undefined) listNumbers.set(list, (n = ++lastListNumber));
-  return n;
-}
+const estimateSize = () => ESTIMATED_ROW_PX;
 
 /**
  * One drawn row. `bookmarked` is passed on its own because a toggle changes the record in place:
@@ -40,25 +32,34 @@ const Row = memo(function Row({
 
 /**
  * The result list: only the rows in view (and a few around them) exist in the page, each measured
- * as it is drawn, with a 1-px separator between rows. A new list starts at its top.
+ * as it is drawn, with a 1-px separator between rows. A new look-up's list starts at its top; the
+ * rest of a list whose first screenful is shown extends it where it is. The list is "busy" while
+ * that rest is on its way, and `data-list` tells a test in the page which look-up it shows.
  */
-export function ResultList({
+export const ResultList = memo(function ResultList({
   list,
+  lookup,
+  complete,
   themeIndex,
   onToggle,
 }: {
   list: readonly ListKataDB[];
+  /** Which look-up `list` belongs to. */
+  lookup: number;
+  complete: boolean;
   themeIndex: number;
   onToggle: (index: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's API is used as documented
+  // The virtualizer lays out every row again whenever its key function changes: a new function at
+  // each redraw would cost a pass over the whole list (tens of thousands of rows) per key press.
+  const getItemKey = useCallback((index: number) => list[index].id, [list]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize,
     overscan: 2,
-    getItemKey: (index) => list[index].id,
+    getItemKey,
   });
 
   // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on
@@ -68,7 +69,7 @@ export function ResultList({
     if (!scrolled.current) return;
     scrolled.current = false;
     scroller.current?.scrollTo({ top: 0 });
-  }, [list]);
+  }, [lookup]);
 
   const separator = resultSeparator(themeIndex);
   return (
@@ -76,7 +77,8 @@ export function ResultList({
       ref={scroller}
       role="list"
       aria-label="Hasil"
-      data-list={listNumber(list)}
+      aria-busy={!complete}
+      data-list={lookup}
       onScroll={(event) => {
         scrolled.current = event.currentTarget.scrollTop > 0;
       }}
@@ -107,4 +109,4 @@ export function ResultList({
       </Box>
     </Box>
   );
-}
+});

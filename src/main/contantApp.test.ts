@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
-import { DbHelper, resetHandlesForTests } from '../dbhelper/DbHelper';
+import type { ListKataDB } from '../dataDB/ListKataDB';
+import { DbHelper, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
 
 /** Headwords chosen so that the three modes and a trailing space give different lists. */
@@ -21,13 +22,13 @@ interface SettingRows {
 const FIRST_RUN: SettingRows = { theme: 0, flag: '0', launches: 0 };
 
 /** A folder holding assets/kmb and assets/dset built for one test. */
-function fixtureAssets(settings: SettingRows | null): string {
+function fixtureAssets(settings: SettingRows | null, kata: readonly string[] = KATA): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
   fs.mkdirSync(path.join(root, 'assets'));
   const kmb = new Database(path.join(root, 'assets', 'kmb'));
   kmb.exec('CREATE TABLE myindo(_id INTEGER PRIMARY KEY, kata TEXT NOT NULL, arti TEXT NOT NULL, bookmarked INTEGER)');
   const insert = kmb.prepare('INSERT INTO myindo VALUES (?, ?, ?, 0)');
-  KATA.forEach((kata, i) => insert.run(i + 1, kata, `<p>arti ${kata}</p>`));
+  kata.forEach((word, i) => insert.run(i + 1, word, `<p>arti ${word}</p>`));
   kmb.close();
   if (settings) {
     const dset = new Database(path.join(root, 'assets', 'dset'));
@@ -77,8 +78,8 @@ let services: TestPlatform;
 let port: FakePort;
 let loadsAttempted: Promise<unknown>[] = [];
 
-function start(settings: SettingRows | null = FIRST_RUN): _contantApp {
-  services = createTestPlatform({ assetsRoot: fixtureAssets(settings) });
+function start(settings: SettingRows | null = FIRST_RUN, kata: readonly string[] = KATA): _contantApp {
+  services = createTestPlatform({ assetsRoot: fixtureAssets(settings, kata) });
   port = new FakePort();
   loadsAttempted = [];
   const load = services.assets.load.bind(services.assets);
@@ -316,6 +317,36 @@ describe('_contantApp: look-ups', () => {
     expect(headwords(screen)).toEqual([]);
   });
 
+  it('a long list shows its first screenful, then the whole list in its place; a replaced look-up shows nothing', async () => {
+    // 120 headwords "kata000" … "kata119": "kata" lists all of them, "kata1" only the last 20.
+    const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);
+    const screen = start({ theme: 0, flag: '1', launches: 1 }, many);
+    await initialised(screen);
+    const shown: { first: string | undefined; length: number; complete: boolean; lookup: number }[] = [];
+    const lists: (readonly ListKataDB[] | null)[] = [screen.shownList];
+    screen.subscribe(() => {
+      const list = screen.shownList;
+      if (list === lists.at(-1)) return;
+      lists.push(list);
+      shown.push({ first: list?.[0]?.kata, length: list?.length ?? -1, complete: screen.shownListComplete, lookup: screen.shownLookup });
+    });
+    const before = screen.shownLookup;
+    await type(screen, 'kata');
+    expect(shown).toEqual([
+      { first: 'kata000', length: FIRST_ENTRIES, complete: false, lookup: before + 1 },
+      { first: 'kata000', length: 120, complete: true, lookup: before + 1 },
+    ]);
+    // The whole list holds the very records already shown, so drawn rows and tapped stars stay.
+    lists[1]!.forEach((entry, i) => expect(lists[2]![i]).toBe(entry));
+
+    // "kata" again, replaced at once by "kata1": its first screenful must not show up on the way.
+    shown.length = 0;
+    screen._onSearchChanged('kata');
+    screen._onSearchChanged('kata1');
+    await settle(10);
+    expect(shown).toEqual([{ first: 'kata100', length: 20, complete: true, lookup: before + 2 }]);
+  });
+
   it('a look-up replaced by a newer one is told its answer is no longer wanted', async () => {
     const screen = await ready();
     const spy = vi.spyOn(DbHelper, 'getKata');
@@ -324,7 +355,7 @@ describe('_contantApp: look-ups', () => {
       screen._onSearchChanged('ma');
       screen._setSearchMode(2);
       await settle(10);
-      const signals = spy.mock.calls.map((call) => call[2]?.aborted);
+      const signals = spy.mock.calls.map((call) => call[2]?.signal?.aborted);
       expect(signals).toEqual([true, true, false]);
       expect(headwords(screen)).toEqual(['makan', 'makan angin', 'makanan', 'dimakan', 'pemakan']);
     } finally {

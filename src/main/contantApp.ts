@@ -100,6 +100,10 @@ export class _contantApp extends BannerScreenState {
 
   /** What the result area shows: the latest arrived list, or null for the progress indicator. */
   private _shown: ListKataDB[] | null = null;
+  /** Whether the shown list is whole (not the first screenful of one still being read). */
+  private _shownComplete = true;
+  /** Counts the look-ups whose lists have been shown: a new number is a new list, not more of one. */
+  private _shownLookup = 0;
 
   constructor(private readonly port: ContentAppPort) {
     super();
@@ -130,6 +134,14 @@ export class _contantApp extends BannerScreenState {
   /** The list of the most recent look-up that has arrived; null while none has (or it failed). */
   get shownList(): readonly ListKataDB[] | null {
     return this._shown;
+  }
+  /** False while the shown list is the first part of a look-up whose other rows are on their way. */
+  get shownListComplete(): boolean {
+    return this._shownComplete;
+  }
+  /** Which look-up the shown list belongs to; it changes with each look-up whose list is shown. */
+  get shownLookup(): number {
+    return this._shownLookup;
   }
 
   /**
@@ -207,14 +219,32 @@ export class _contantApp extends BannerScreenState {
     // run it, nor the page decode it.
     this._lookupAbort?.abort();
     const abort = (this._lookupAbort = new AbortController());
-    const lookup = DbHelper.getKata(this._searchMode, text, abort.signal);
+    const current = () => this._lookupAbort === abort;
+    let arrived = false;
+    // A long list shows its first screenful while the rest is read; the whole list then takes its
+    // place under the same look-up, so the rows already drawn (and any star tapped) stay.
+    const show = (list: ListKataDB[], complete: boolean) => {
+      if (!current()) return;
+      this.setState(() => {
+        if (!arrived) this._shownLookup++;
+        arrived = true;
+        this._shown = list;
+        this._shownComplete = complete;
+      });
+    };
+    const lookup = DbHelper.getKata(this._searchMode, text, {
+      signal: abort.signal,
+      onFirstEntries: (first) => show(first, false),
+    });
     this._queryResult = lookup;
     lookup.then(
-      (list) => {
-        if (this._queryResult === lookup) this.setState(() => (this._shown = list));
-      },
+      (list) => show(list, true),
       () => {
-        if (this._queryResult === lookup) this.setState(() => (this._shown = null));
+        if (!current()) return;
+        this.setState(() => {
+          this._shown = null;
+          this._shownComplete = true;
+        });
       },
     );
     if (this.mounted) this.setState();

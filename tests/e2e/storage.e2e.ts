@@ -271,6 +271,47 @@ describe('web SQLite client in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('streams a long result: its first rows come while the rest is read; a stream nobody wants stops where it is', async () => {
+    const { page, errors } = await start();
+    await install(page);
+    const result = await page.evaluate(async () => {
+      const db = await window.__lexivo.platform.sqlite.openDatabase('/databases/kmb');
+      const entries = 'SELECT _id, kata, arti FROM myindo';
+      let head: unknown[] = [];
+      const streamed = await db.query(entries, { firstRows: 10, onFirstRows: (rows) => (head = rows) });
+      // Two million generated rows: a few hundred ms of stepping at the least.
+      const long = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2000000) SELECT x FROM c';
+      const t0 = performance.now();
+      let firstAt = 0;
+      const all = await db.query(long, { firstRows: 10, onFirstRows: () => (firstAt = performance.now() - t0) });
+      const wholeMs = performance.now() - t0;
+      // The same stream, no longer wanted once its first rows are in: the next statement is answered
+      // long before the stream could have ended.
+      const abort = new AbortController();
+      const t1 = performance.now();
+      const dropped = db.query(long, { firstRows: 10, signal: abort.signal, onFirstRows: () => abort.abort() }).then(
+        () => 'resolved',
+        (e: Error) => e.name,
+      );
+      const next = await db.query('SELECT 1 AS n');
+      return {
+        same: JSON.stringify(streamed) === JSON.stringify(await db.query(entries)),
+        headInFront: head.length === 10 && head.every((row, i) => row === streamed[i]),
+        rows: all.length,
+        last: all[all.length - 1],
+        firstAt,
+        wholeMs,
+        dropped: await dropped,
+        next,
+        nextMs: performance.now() - t1,
+      };
+    });
+    expect(result).toMatchObject({ same: true, headInFront: true, rows: 2_000_000, last: { x: 2_000_000 }, dropped: 'AbortError', next: [{ n: 1 }] });
+    expect(result.firstAt).toBeLessThan(result.wholeMs / 4);
+    expect(result.nextMs).toBeLessThan(result.wholeMs / 4);
+    expect(errors).toEqual([]);
+  });
+
   const failures: [string, string][] = [
     ['broken', 'a worker that fails to load'],
     ['crashing', 'a worker that crashes with requests pending'],
