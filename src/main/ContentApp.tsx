@@ -35,14 +35,34 @@ const MODES = [
 
 const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
 
-function useScreen(state: _contantApp): void {
-  useSyncExternalStore(
-    (onChange) => {
-      const handle = state.subscribe(onChange);
-      return () => handle.remove();
-    },
-    () => state.version,
-  );
+/**
+ * Redraws the calling component when `snapshot` changes after a state update. A list arriving
+ * changes nothing but the result area: the screen around it is not drawn again for it.
+ */
+function useScreen<T>(state: _contantApp, snapshot: () => T): T {
+  return useSyncExternalStore((onChange) => {
+    const handle = state.subscribe(onChange);
+    return () => handle.remove();
+  }, snapshot);
+}
+
+const bannerNumbers = new WeakMap<object, number>();
+let lastBannerNumber = 0;
+function bannerNumber(banner: object | undefined): number {
+  if (!banner) return 0;
+  let n = bannerNumbers.get(banner);
+  if (n === undefined) bannerNumbers.set(banner, (n = ++lastBannerNumber));
+  return n;
+}
+
+/** What the home page draws itself (the result area and the banner slot follow every update on their own). */
+const homeSnapshot = (state: _contantApp) =>
+  `${state.themeIndex}|${state.searchMode}|${state.showsClearButton}|${bannerNumber(state.banner)}|${state.searchController.text}`;
+
+/** Draws `render()` again at every state update of the screen. */
+function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
+  useScreen(state, () => state.version);
+  return render();
 }
 
 /**
@@ -68,7 +88,7 @@ export function ContentApp() {
     };
     return new _contantApp(port);
   });
-  useScreen(state);
+  useScreen(state, () => state.themeIndex);
 
   useEffect(() => {
     state.initState();
@@ -98,6 +118,7 @@ function HomePage({
   drawerOpen: boolean;
   setDrawerOpen: (open: boolean) => void;
 }) {
+  useScreen(state, () => homeSnapshot(state));
   const t = state.themeIndex;
   const search = useRef<HTMLInputElement>(null);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
@@ -120,7 +141,6 @@ function HomePage({
     if (input && document.activeElement === input && !input.parentElement?.contains(event.target as Node)) input.blur();
   };
 
-  const list = state.shownList;
   const slot = state.banner;
   return (
     <Box component="main" onPointerDown={releaseFocus} {...edgeSwipe} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -134,18 +154,25 @@ function HomePage({
         themeIndex={t}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {list === null ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Memuat" />
-          </Box>
-        ) : (
-          <ResultList list={list} lookup={state.shownLookup} complete={state.shownListComplete} themeIndex={t} onToggle={onToggle} />
-        )}
+        <Live state={state} render={() => <ResultArea state={state} onToggle={onToggle} />} />
       </Box>
-      {slot && <BannerSlotView slot={slot} />}
+      {slot && <Live state={state} render={() => <BannerSlotView slot={slot} />} />}
       <MainDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} themeIndex={t} actions={drawerActions} />
     </Box>
   );
+}
+
+/** The progress indicator until a list has arrived, then the list. */
+function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index: number) => void }) {
+  const list = state.shownList;
+  if (list === null) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
+    );
+  }
+  return <ResultList list={list} lookup={state.shownLookup} complete={state.shownListComplete} themeIndex={state.themeIndex} onToggle={onToggle} />;
 }
 
 // The parts below are drawn again only when what they show changes, not at every key press.

@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from '../ui/EntryRow';
 import { resultSeparator } from '../variabel/ThemePalette';
@@ -8,6 +7,20 @@ import { resultSeparator } from '../variabel/ThemePalette';
 /** A first guess of a row's height; every row is measured once drawn. */
 const ESTIMATED_ROW_PX = 76;
 const estimateSize = () => ESTIMATED_ROW_PX;
+const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
+
+/**
+ * A row's height as its resize observation reports it. A row just drawn has none yet and keeps the
+ * height known for its entry (or the estimate): reading it there and then would make the browser
+ * lay the page out in the middle of drawing the list. The observation arrives after the browser's
+ * own layout and before that frame is painted, and the rows are moved to their places then.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_ROW_PX;
+}
 
 /**
  * One drawn row. `bookmarked` is passed on its own because a toggle changes the record in place:
@@ -36,7 +49,7 @@ const Row = memo(function Row({
  * rest of a list whose first screenful is shown extends it where it is. The list is "busy" while
  * that rest is on its way, and `data-list` tells a test in the page which look-up it shows.
  */
-export const ResultList = memo(function ResultList({
+export function ResultList({
   list,
   lookup,
   complete,
@@ -54,10 +67,12 @@ export const ResultList = memo(function ResultList({
   // The virtualizer lays out every row again whenever its key function changes: a new function at
   // each redraw would cost a pass over the whole list (tens of thousands of rows) per key press.
   const getItemKey = useCallback((index: number) => list[index].id, [list]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's API is used as documented
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize,
+    measureElement: measureRow,
     overscan: 2,
     getItemKey,
   });
@@ -73,7 +88,7 @@ export const ResultList = memo(function ResultList({
 
   const separator = resultSeparator(themeIndex);
   return (
-    <Box
+    <div
       ref={scroller}
       role="list"
       aria-label="Hasil"
@@ -82,9 +97,11 @@ export const ResultList = memo(function ResultList({
       onScroll={(event) => {
         scrolled.current = event.currentTarget.scrollTop > 0;
       }}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      style={SCROLLER_STYLE}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {/* An inline height: as a style rule, each new total would add a rule to the page's styles,
+          which makes the browser recompute the style of every element. */}
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = list[item.index];
           return (
@@ -106,7 +123,7 @@ export const ResultList = memo(function ResultList({
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-});
+}

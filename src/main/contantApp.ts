@@ -223,8 +223,11 @@ export class _contantApp extends BannerScreenState {
     let arrived = false;
     // A long list shows its first screenful while the rest is read; the whole list then takes its
     // place under the same look-up, so the rows already drawn (and any star tapped) stay.
+    let whole = false;
     const show = (list: ListKataDB[], complete: boolean) => {
-      if (!current()) return;
+      // A first screenful is never shown over the whole list (a platform may hand it over late).
+      if (!current() || whole) return;
+      whole = complete;
       this.setState(() => {
         if (!arrived) this._shownLookup++;
         arrived = true;

@@ -20,6 +20,13 @@ const PURIFY_CONFIG = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
+/**
+ * A sanitiser of our own, set up once with the configuration above: handing the configuration to
+ * every call makes the library parse it again each time, a good part of the cost of a row.
+ */
+const purifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
+if (purifier.isSupported) purifier.setConfig(PURIFY_CONFIG);
+
 const CACHE_LIMIT = 4000;
 const cache = new Map<string, string>();
 
@@ -40,7 +47,7 @@ export function sanitizeDefinition(html: string): string {
     return hit;
   }
   // Without a DOM to parse with, show the markup as text rather than trusting it.
-  const clean = DOMPurify.isSupported ? DOMPurify.sanitize(html, PURIFY_CONFIG) : escapeText(html);
+  const clean = purifier.isSupported ? purifier.sanitize(html) : escapeText(html);
   cache.set(html, clean);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return clean;

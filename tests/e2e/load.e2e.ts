@@ -141,12 +141,25 @@ describe('load in Chromium', () => {
         const lexivo = (window as unknown as { __lexivo: { platform: () => { sqlite: { openDatabase(p: string): Promise<object> } } } }).__lexivo;
         // The dictionary connection the app holds: its answers are held back for a random while, so
         // they reach the screen out of order, as a slow platform could deliver them.
-        type Query = (sql: string, options?: object) => Promise<unknown>;
+        // A long list's first rows are held back as well, and always reach the caller before the rest.
+        type Options = { onFirstRows?: (rows: unknown[]) => void };
+        type Query = (sql: string, options?: Options) => Promise<unknown>;
         const db = (await lexivo.platform().sqlite.openDatabase('/databases/kmb')) as { query: Query };
         const query = db.query.bind(db);
         let seed = 11;
         const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-        db.query = (sql, options) => query(sql, options).then((rows) => new Promise((resolve) => setTimeout(() => resolve(rows), next() * 12)));
+        const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        db.query = (sql, options) => {
+          const first = next() * 12;
+          let firstGiven: Promise<unknown> = Promise.resolve();
+          const onFirstRows = options?.onFirstRows;
+          const held = onFirstRows && { ...options, onFirstRows: (rows: unknown[]) => void (firstGiven = later(first).then(() => onFirstRows(rows))) };
+          return query(sql, held || options).then(async (rows) => {
+            await firstGiven;
+            await later(next() * 12);
+            return rows;
+          });
+        };
 
         const input = document.querySelector('input[aria-label="Cari.."]') as HTMLInputElement;
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
