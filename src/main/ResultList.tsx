@@ -7,20 +7,20 @@ import { resultSeparator } from '../variabel/ThemePalette';
 /** A first guess of a row's height; every row is measured once drawn. */
 const ESTIMATED_ROW_PX = 76;
 const estimateSize = () => ESTIMATED_ROW_PX;
-const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
-
 /**
- * A row's height as its resize observation reports it. A row just drawn has none yet and keeps the
- * height known for its entry (or the estimate): reading it there and then would make the browser
- * lay the page out in the middle of drawing the list. The observation arrives after the browser's
- * own layout and before that frame is painted, and the rows are moved to their places then.
+ * A row's height as its resize observation reports it. A row just drawn has none yet and counts
+ * with the height known for its entry, or the estimate: reading it there and then would make the
+ * browser lay the page out in the middle of drawing the list, and the rows in view stand right
+ * without it (they are in normal flow). The observation follows the browser's own layout, before
+ * that frame is painted.
  */
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_ROW_PX;
+  return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ESTIMATED_ROW_PX;
 }
+
+const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 
 /**
  * One drawn row. `bookmarked` is passed on its own because a toggle changes the record in place:
@@ -87,6 +87,7 @@ export function ResultList({
   }, [lookup]);
 
   const separator = resultSeparator(themeIndex);
+  const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scroller}
@@ -99,30 +100,27 @@ export function ResultList({
       }}
       style={SCROLLER_STYLE}
     >
-      {/* An inline height: as a style rule, each new total would add a rule to the page's styles,
-          which makes the browser recompute the style of every element. */}
+      {/* Inline sizes: as style rules, each new total would add a rule to the page's styles, which
+          makes the browser recompute the style of every element. */}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = list[item.index];
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                borderTop: item.index > 0 ? `1px solid ${separator}` : 'none',
-              }}
-            >
-              <Row entry={entry} bookmarked={entry.bookmarked} themeIndex={themeIndex} index={item.index} onToggle={onToggle} />
-            </div>
-          );
-        })}
+        {/* The rows in view follow each other in normal flow from the first one's place, so they
+            stand right however tall each turns out before it has been measured. */}
+        <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+          {items.map((item) => {
+            const entry = list[item.index];
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={item.index > 0 ? { borderTop: `1px solid ${separator}` } : undefined}
+              >
+                <Row entry={entry} bookmarked={entry.bookmarked} themeIndex={themeIndex} index={item.index} onToggle={onToggle} />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
