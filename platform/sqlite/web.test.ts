@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SqliteError } from './definitions';
+import { SqliteError, type SqlRow } from './definitions';
 import { Cell, type ColumnarResult, type WorkerRequest, type WorkerResponse } from './protocol';
 import { createWebStorage, SqliteWorkerError } from './web';
 
@@ -141,6 +141,58 @@ describe('web SQLite client', () => {
     const { storage } = storageWith(happy);
     expect(storage.assets.url('assets/kmb')).toBe('http://127.0.0.1/app/assets/kmb');
   });
+  /** One column "n" holding `values`, as the worker packs a part of a result. */
+  const part = (values: number[]): ColumnarResult => ({
+    columns: ['n'],
+    rowCount: values.length,
+    kinds: Uint8Array.from(values.map(() => Cell.Number)),
+    numbers: Float64Array.from(values),
+    text: '',
+    textLengths: new Uint32Array(0),
+    blobs: [],
+    bigints: [],
+  });
+
+  it('a streamed query hands its first part over at once and resolves with every part in order', async () => {
+    const held: WorkerRequest[] = [];
+    const { storage, workers } = storageWith((request, worker) => (request.op === 'query' ? held.push(request) : happy(request, worker)));
+    const db = await storage.sqlite.openDatabase('/databases/kmb');
+    const firsts: SqlRow[][] = [];
+    const rows = db.query('SELECT n', { firstRows: 2, onFirstRows: (r) => firsts.push(r) });
+    await new Promise((r) => setTimeout(r, 5));
+    const [request] = held;
+    expect(request).toMatchObject({ op: 'query', firstRows: 2 });
+    workers[0].send({ id: request.id, ok: true, part: part([1, 2]) });
+    expect(firsts).toEqual([[{ n: 1 }, { n: 2 }]]);
+    workers[0].send({ id: request.id, ok: true, part: part([3, 4, 5]) });
+    workers[0].send({ id: request.id, ok: true, value: part([6]) });
+    const all = await rows;
+    expect(all).toEqual([1, 2, 3, 4, 5, 6].map((n) => ({ n })));
+    expect(all[0]).toBe(firsts[0][0]);
+    expect(firsts).toHaveLength(1);
+  });
+
+  it('a streamed query whose first rows cannot be taken fails, and the worker is told to stop it', async () => {
+    const held: WorkerRequest[] = [];
+    const { storage, workers } = storageWith((request, worker) => (request.op === 'query' ? held.push(request) : happy(request, worker)));
+    const db = await storage.sqlite.openDatabase('/databases/kmb');
+    const failed = failureOf(
+      db.query('SELECT n', {
+        firstRows: 1,
+        onFirstRows: () => {
+          throw new TypeError('not an entry');
+        },
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    workers[0].send({ id: held[0].id, ok: true, part: part([1]) });
+    expect(await failed).toBeInstanceOf(TypeError);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(workers[0].received.filter((r) => r.op === 'cancel')).toEqual([expect.objectContaining({ target: held[0].id })]);
+    // The rest of its answer is ignored.
+    workers[0].send({ id: held[0].id, ok: true, value: part([2]) });
+  });
+
   it('a query whose answer is no longer wanted rejects at once, is dropped by the worker and its late answer is ignored', async () => {
     const held: WorkerRequest[] = [];
     // Queries wait until the test answers them; everything else is answered at once.

@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { kataStatement } from '../../src/dbhelper/DbHelper';
 import { baseURL, collectErrors, openProfile } from './support';
 
 const open: BrowserContext[] = [];
@@ -79,6 +82,33 @@ describe('main screen in Chromium', () => {
     await expect.poll(() => headwords(page)).toEqual([]);
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Hapus teks' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a long list shows its first rows at once and is complete once no longer busy: its last entry is there at the end', async () => {
+    const { page, errors } = await startApp();
+    await confirmChooser(page);
+    await page.getByRole('radio', { name: 'Mengandung' }).check();
+    const dictionary = new Database(path.join(inject('distDir'), 'assets', 'kmb'), { readonly: true, fileMustExist: true });
+    const all = (() => {
+      try {
+        return dictionary.prepare(kataStatement(2, 'a')).all() as { kata: string }[];
+      } finally {
+        dictionary.close();
+      }
+    })();
+    const list = page.getByRole('list', { name: 'Hasil' });
+    await page.getByLabel('Cari..').fill('a');
+    await expectFirstRows(page, all.slice(0, 3).map((r) => r.kata));
+    await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
+    // Scrolled to its end (the rows above are measured on the way, so the end moves a little).
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        return page.locator('[role="listitem"]').last().getAttribute('data-index');
+      })
+      .toBe(String(all.length - 1));
+    expect(await page.locator('[role="listitem"]').last().locator('.lexivo-kata').textContent()).toBe(all.at(-1)!.kata);
     expect(errors).toEqual([]);
   });
 
