@@ -116,12 +116,13 @@ export function idleFrames(page, frames = 120) {
  * Runs `edits` in the page: each sets the field's text and dispatches its input event, then waits
  * until a new list is in the page and its first rows are the ones that text lists (`expect`: the first three headwords, in
  * order; [] for an empty list). Resolves with the ms from each edit to its rows in the page, or with
- * `whole` set, `{ first, whole }`: to its rows and to its whole list (the list no longer busy).
- * `gapMs` waits between edits.
+ * `whole` set, `{ first, whole }`: to its rows and to its whole list (the list no longer busy); with
+ * `frame` set, `{ first, frame }`: to its rows and to the end of the frame that shows them. `gapMs`
+ * runs from the rows' arrival to the next edit.
  */
-export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000, whole = false } = {}) {
+export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000, whole = false, frame = false } = {}) {
   return page.evaluate(
-    async ({ edits, gapMs, timeout, whole }) => {
+    async ({ edits, gapMs, timeout, whole, frame }) => {
       const input = document.querySelector('input[aria-label="Cari.."]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const signature = () => {
@@ -174,12 +175,20 @@ export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000, whole = f
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const first = (await until(expect.join('\n'), before)) - t0;
-        times.push(whole ? { first, whole: (await untilWhole()) - t0 } : first);
-        await new Promise((r) => setTimeout(r, gapMs));
+        const gap = new Promise((r) => setTimeout(r, gapMs));
+        if (frame) {
+          // The frame that shows the rows: a task queued from the next animation frame runs once the
+          // browser has laid out and painted that frame.
+          const shown = await new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+          times.push({ first, frame: shown - t0 });
+        } else {
+          times.push(whole ? { first, whole: (await untilWhole()) - t0 } : first);
+        }
+        await gap;
       }
       return times;
     },
-    { edits, gapMs, timeout, whole },
+    { edits, gapMs, timeout, whole, frame },
   );
 }
 

@@ -138,8 +138,16 @@ export async function keyToRows(page, db, mode, texts) {
   const edits = editsFor(db, mode, texts);
   await timeEdits(page, edits.slice(0, 8)); // warm-up
   await longestTask(page);
-  const times = await timeEdits(page, edits);
+  const times = await timeEdits(page, edits, { frame: true });
   const longestTaskMs = await longestTask(page);
   const native = nativeTimes(db, edits.map((e) => kataStatement(mode, e.text)));
-  return { edits: edits.length, lookups: edits.length + 8, texts: edits.map((e) => e.text), page: summarize(times), native: summarize(native), longestTaskMs };
+  return {
+    edits: edits.length,
+    lookups: edits.length + 8,
+    texts: edits.map((e) => e.text),
+    page: summarize(times.map((t) => t.first)),
+    frame: summarize(times.map((t) => t.frame)),
+    native: summarize(native),
+    longestTaskMs,
+  };
 }

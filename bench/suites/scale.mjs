@@ -204,6 +204,11 @@ export async function run() {
         baseline: `${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`,
         target: limit ? target(limit, m.page.p95, pass) : `longest block ${m.longestTaskMs.toFixed(0)} ms`,
       });
+      add(`  the same look-ups: key to the end of the frame that shows the rows (layout and paint included, and the wait for the display)`, {
+        dictionary: at,
+        p50: m.frame.median,
+        p95: m.frame.p95,
+      });
     }
     for (const l of s.large) {
       const pass = check(`${at} ${MODES[l.mode]} "${l.text}" (${l.rows} rows) worker ≤ ${TARGETS.largeRatio}× native`, l.ratio, l.ratio <= TARGETS.largeRatio);

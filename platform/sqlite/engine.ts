@@ -287,9 +287,9 @@ export interface StreamOptions {
 }
 
 /** Stepping time per part after the first. */
-const PART_MS = 6;
+const PART_MS = 3;
 /** How many rows are stepped between looks at the clock. */
-const CLOCK_EVERY = 64;
+const CLOCK_EVERY = 32;
 
 /** A turn of the worker's event loop, so that queued messages (a cancel) are let in. */
 const nextTurn = (() => {

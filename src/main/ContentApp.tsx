@@ -55,9 +55,12 @@ function bannerNumber(banner: object | undefined): number {
   return n;
 }
 
-/** What the home page draws itself (the result area and the banner slot follow every update on their own). */
+/**
+ * What the home page draws itself: the result area and the banner slot follow every update on their
+ * own, and the search field holds its text itself (the state learns each edit from it).
+ */
 const homeSnapshot = (state: _contantApp) =>
-  `${state.themeIndex}|${state.searchMode}|${state.showsClearButton}|${bannerNumber(state.banner)}|${state.searchController.text}`;
+  `${state.themeIndex}|${state.searchMode}|${state.showsClearButton}|${bannerNumber(state.banner)}`;
 
 /** Draws `render()` again at every state update of the screen. */
 function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
@@ -121,6 +124,7 @@ function HomePage({
   useScreen(state, () => homeSnapshot(state));
   const t = state.themeIndex;
   const search = useRef<HTMLInputElement>(null);
+  const [initialText] = useState(() => state.searchController.text);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
   const drawerActions = useMemo(
@@ -149,7 +153,7 @@ function HomePage({
       <SearchField
         state={state}
         inputRef={search}
-        text={state.searchController.text}
+        initialText={initialText}
         showsClearButton={state.showsClearButton}
         themeIndex={t}
       />
@@ -229,17 +233,21 @@ const ModeRow = memo(function ModeRow({
   );
 });
 
-/** Drawn again when its text, clear button or theme change, not when a list arrives. */
+/**
+ * The search field keeps its own text, so a key press draws nothing here but the browser's own
+ * field; it is drawn again only when its clear button or theme change. It starts from the state's
+ * text, and the clear button empties both.
+ */
 const SearchField = memo(function SearchField({
   state,
   inputRef,
-  text,
+  initialText,
   showsClearButton,
   themeIndex: t,
 }: {
   state: _contantApp;
   inputRef: React.RefObject<HTMLInputElement | null>;
-  text: string;
+  initialText: string;
   showsClearButton: boolean;
   themeIndex: number;
 }) {
@@ -249,7 +257,7 @@ const SearchField = memo(function SearchField({
       <OutlinedInput
         fullWidth
         inputRef={inputRef}
-        value={text}
+        defaultValue={initialText}
         onChange={(event) => state._onSearchChanged(event.target.value)}
         placeholder="Cari.."
         inputProps={{ 'aria-label': 'Cari..', enterKeyHint: 'search', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false }}
@@ -261,7 +269,13 @@ const SearchField = memo(function SearchField({
         endAdornment={
           showsClearButton ? (
             <InputAdornment position="end">
-              <IconButton aria-label="Hapus teks" onClick={() => state._clearSearch()}>
+              <IconButton
+                aria-label="Hapus teks"
+                onClick={() => {
+                  if (inputRef.current) inputRef.current.value = '';
+                  state._clearSearch();
+                }}
+              >
                 <ClearIcon />
               </IconButton>
             </InputAdornment>
