@@ -53,7 +53,7 @@ function workerQuery({ sql, firstRows }) {
   return (async () => {
     const db = await window.__lexivo.platform().sqlite.openDatabase('/databases/kmb');
     const t0 = performance.now();
-    const rows = await db.query(sql, { firstRows, onFirstRows: () => {} });
+    const rows = await db.query(sql, { firstRows });
     return { ms: performance.now() - t0, rows: rows.length };
   })();
 }

@@ -46,21 +46,12 @@ function useScreen<T>(state: _contantApp, snapshot: () => T): T {
   }, snapshot);
 }
 
-const bannerNumbers = new WeakMap<object, number>();
-let lastBannerNumber = 0;
-function bannerNumber(banner: object | undefined): number {
-  if (!banner) return 0;
-  let n = bannerNumbers.get(banner);
-  if (n === undefined) bannerNumbers.set(banner, (n = ++lastBannerNumber));
-  return n;
-}
-
 /**
  * What the home page draws itself: the result area and the banner slot follow every update on their
  * own, and the search field holds its text itself (the state learns each edit from it).
  */
 const homeSnapshot = (state: _contantApp) =>
-  `${state.themeIndex}|${state.searchMode}|${state.showsClearButton}|${bannerNumber(state.banner)}`;
+  `${state.themeIndex}|${state.searchMode}|${state.showsClearButton}`;
 
 /** Draws `render()` again at every state update of the screen. */
 function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
@@ -145,7 +136,6 @@ function HomePage({
     if (input && document.activeElement === input && !input.parentElement?.contains(event.target as Node)) input.blur();
   };
 
-  const slot = state.banner;
   return (
     <Box component="main" onPointerDown={releaseFocus} {...edgeSwipe} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MainAppBar themeIndex={t} onMenu={openDrawer} />
@@ -160,7 +150,7 @@ function HomePage({
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Live state={state} render={() => <ResultArea state={state} onToggle={onToggle} />} />
       </Box>
-      {slot && <Live state={state} render={() => <BannerSlotView slot={slot} />} />}
+      <Live state={state} render={() => state.banner && <BannerSlotView slot={state.banner} />} />
       <MainDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} themeIndex={t} actions={drawerActions} />
     </Box>
   );
