@@ -217,11 +217,12 @@ describe('offline web app', () => {
 
       // Next start: every window of the old version is closed, then the app is opened again.
       // The browser activates the waiting worker shortly after the last window is gone, so a start
-      // that comes at once may still get the old version; it must get the new one soon after.
+      // that comes at once may still get the old version; it must get the new one soon after. Each
+      // try that gets the old version is itself a window of it, so the pause before the next try grows.
       await page.close();
       let next: Page | undefined;
       for (let attempt = 0; attempt < 20 && !next; attempt++) {
-        await new Promise((resolve) => setTimeout(resolve, 250));
+        await new Promise((resolve) => setTimeout(resolve, 250 * (1 + attempt)));
         const opened = await context.newPage();
         await opened.goto(url);
         if ((await buildMark(opened)) === '2') next = opened;
