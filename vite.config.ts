@@ -104,6 +104,9 @@ function offlineWebApp(): Plugin[] {
         // The first install takes over the open page at once, so the first visit is already offline-ready.
         // An update still waits (no skipWaiting) until the old version's windows are closed.
         clientsClaim: true,
+        // One sw.js with the runtime inside: importScripts() of a separate runtime file is a Trusted
+        // Types sink, and the service worker runs under the same policy header as the page.
+        inlineWorkboxRuntime: true,
       },
     }),
   ];

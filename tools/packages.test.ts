@@ -83,6 +83,29 @@ describe('phone packages: identity and build settings', () => {
     expect(fs.existsSync(path.join(ROOT, 'android/app/src/main/java', ...APP_ID.split('.'), 'MainActivity.java'))).toBe(true);
   });
 
+  it('Android: nothing is backed up or carried to a new phone, and the share provider reaches only cache/shared/', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect([...body.matchAll(/<exclude domain="(\w+)" \/>/g)].map((m) => m[1]), section).toEqual(domains);
+      expect(body).not.toContain('<include');
+    }
+    const legacy = read('android/app/src/main/res/xml/backup_rules.xml');
+    expect([...legacy.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1])).toEqual(domains);
+    expect(legacy).not.toContain('<include');
+
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    expect([...paths.matchAll(/<([\w-]+-path) ([^>]*)\/>/g)].map((m) => `${m[1]} ${m[2].trim()}`)).toEqual([
+      'cache-path name="shared" path="shared/"',
+    ]);
+    expect(manifest).toMatch(/android:name="androidx\.core\.content\.FileProvider"\s+android:authorities="\$\{applicationId\}\.fileprovider"\s+android:exported="false"/);
+  });
+
   it('iOS: bundle id, display name, portrait only and GADApplicationIdentifier from an xcconfig value', () => {
     const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
     const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);

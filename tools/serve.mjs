@@ -4,7 +4,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONTENT_SECURITY_POLICY } from '../platform/pwa/csp.mjs';
+import { HEADER_CONTENT_SECURITY_POLICY } from '../platform/pwa/csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -53,7 +53,7 @@ export function startServer({ root, port = 0, host = '127.0.0.1', headers = {} }
       'content-type': type,
       'cache-control': noCache ? 'no-cache' : 'public, max-age=3600',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'content-security-policy': HEADER_CONTENT_SECURITY_POLICY,
       ...headers,
     });
     if (req.method === 'HEAD') return res.end();

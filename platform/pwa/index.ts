@@ -1,3 +1,4 @@
+import { trustedScriptUrl } from '../trusted';
 import { consoleLog, type DebugLog } from '../log/definitions';
 
 /** Set by the build: true in every `vite build`, which writes sw.js; false in the dev server. */
@@ -66,7 +67,7 @@ async function register(
   if (!nav.serviceWorker) return undefined;
   try {
     // updateViaCache "none": every start checks sw.js and its imports past the HTTP cache.
-    return await nav.serviceWorker.register(url, { scope: './', type: 'classic', updateViaCache: 'none' });
+    return await nav.serviceWorker.register(trustedScriptUrl(url), { scope: './', type: 'classic', updateViaCache: 'none' });
   } catch (error) {
     log.log(`service worker registration failed: ${String(error)}`);
     return undefined;

@@ -2,7 +2,9 @@ import { WebAssetBundle } from '../assets/web';
 import type { AssetBundle } from '../assets/definitions';
 import type { FileSystem } from '../fs/definitions';
 import { WebFileSystem } from '../fs/web';
+import { trustedScriptUrl } from '../trusted';
 import { SqliteError, type QueryOptions, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import workerUrl from './worker.ts?worker&url';
 import { decodeRows, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /**
@@ -27,7 +29,8 @@ interface Pending {
 }
 
 export function defaultWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'lexivo-sqlite' });
+  // A worker's script address is a Trusted Types sink: it passes through the app's script-URL policy.
+  return new Worker(trustedScriptUrl(workerUrl), { type: 'module', name: 'lexivo-sqlite' });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { createHtmlPolicy, DEFINITION_POLICY, type TrustedHtml } from '../../platform/trusted';
 
 /**
  * Formatting that definitions use. Everything else is dropped (its text kept, except inside the
@@ -38,7 +39,7 @@ function escapeAttribute(value: string): string {
  */
 export function cleanHtml(html: string, doc: Document): string {
   const template = doc.createElement('template');
-  template.innerHTML = html;
+  parseInert(template, html);
   const out: string[] = [];
   // Nodes still to write, the next one last; a string is a closing tag to write.
   const pending: (Node | string)[] = [template.content];
@@ -73,14 +74,44 @@ export function cleanHtml(html: string, doc: Document): string {
 /** The inert document definitions are parsed in: nothing in it runs, loads or is shown. */
 let inert: Document | undefined;
 
+/** Set only while the cleaner hands a definition's own text to its inert template. */
+let parsingInert = false;
+let policy: ((input: string) => TrustedHtml) | undefined;
+
+/**
+ * The page's one HTML policy: whatever it is given comes out cleaned. The single exception is the
+ * cleaner's own parse, where the text goes into an inert template that nothing runs or shows.
+ */
+function definitionPolicy(): (input: string) => TrustedHtml {
+  policy ??= createHtmlPolicy(DEFINITION_POLICY, (input) => {
+    if (parsingInert) return input;
+    // Without a DOM to parse with, show the markup as text rather than trusting it.
+    if (!inert && typeof document !== 'undefined') inert = document.implementation.createHTMLDocument('');
+    return inert ? cleanHtml(input, inert) : escapeText(input);
+  });
+  return policy;
+}
+
+function parseInert(template: HTMLTemplateElement, html: string): void {
+  const trusted = definitionPolicy();
+  parsingInert = true;
+  let raw: TrustedHtml;
+  try {
+    raw = trusted(html);
+  } finally {
+    parsingInert = false;
+  }
+  template.innerHTML = raw;
+}
+
 const CACHE_LIMIT = 4000;
-const cache = new Map<string, string>();
+const cache = new Map<string, TrustedHtml>();
 
 /**
  * The definition's HTML reduced to the allowed formatting. Each text is cleaned once and kept (the
  * oldest results are dropped first), so rows that scroll back into view cost nothing.
  */
-export function sanitizeDefinition(html: string): string {
+export function sanitizeDefinition(html: string): TrustedHtml {
   const hit = cache.get(html);
   if (hit !== undefined) {
     // Refresh its place so often-seen entries stay cached.
@@ -88,9 +119,7 @@ export function sanitizeDefinition(html: string): string {
     cache.set(html, hit);
     return hit;
   }
-  // Without a DOM to parse with, show the markup as text rather than trusting it.
-  if (!inert && typeof document !== 'undefined') inert = document.implementation.createHTMLDocument('');
-  const clean = inert ? cleanHtml(html, inert) : escapeText(html);
+  const clean = definitionPolicy()(html);
   cache.set(html, clean);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return clean;

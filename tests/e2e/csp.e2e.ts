@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../../platform/pwa/csp.mjs';
+import { CONTENT_SECURITY_POLICY, HEADER_CONTENT_SECURITY_POLICY } from '../../platform/pwa/csp.mjs';
 import { baseURL, collectErrors, openProfile } from './support';
 
 interface Violation {
@@ -49,9 +49,10 @@ describe('Content-Security-Policy of the web build', () => {
     await context?.close();
   });
 
-  it('is sent as a header and written into index.html, the same policy both ways', async () => {
+  it('is sent as a header and written into index.html, the same policy both ways (the header also forbids framing)', async () => {
     const response = await page.goto(baseURL());
-    expect(response?.headers()['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(response?.headers()['content-security-policy']).toBe(HEADER_CONTENT_SECURITY_POLICY);
+    expect(HEADER_CONTENT_SECURITY_POLICY).toBe(CONTENT_SECURITY_POLICY + "; frame-ancestors 'none'");
     const meta = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
     expect(meta).toBe(CONTENT_SECURITY_POLICY);
     const html = fs.readFileSync(path.join(inject('distDir'), 'index.html'), 'utf8');
@@ -71,6 +72,7 @@ describe('Content-Security-Policy of the web build', () => {
     expect(errors.filter((e) => /Content Security Policy|Refused to/i.test(e))).toEqual([]);
   });
 
+  // Under Trusted Types the first three never reach script-src: the sink itself refuses the string.
   it.each([
     {
       name: 'an inline script element',
@@ -79,8 +81,8 @@ describe('Content-Security-Policy of the web build', () => {
         script.textContent = 'window.__ran = "inline"';
         document.head.append(script);
       },
-      directive: 'script-src-elem',
-      blocked: 'inline',
+      directive: 'require-trusted-types-for',
+      blocked: 'trusted-types-sink',
     },
     {
       name: 'an inline event handler',
@@ -91,8 +93,8 @@ describe('Content-Security-Policy of the web build', () => {
         button.click();
         button.remove();
       },
-      directive: 'script-src-attr',
-      blocked: 'inline',
+      directive: 'require-trusted-types-for',
+      blocked: 'trusted-types-sink',
     },
     {
       name: 'a script from another origin',
@@ -101,8 +103,37 @@ describe('Content-Security-Policy of the web build', () => {
         script.src = 'http://127.0.0.2:9/remote.js';
         document.head.append(script);
       },
-      directive: 'script-src-elem',
-      blocked: 'http://127.0.0.2:9/remote.js',
+      directive: 'require-trusted-types-for',
+      blocked: 'trusted-types-sink',
+    },
+    {
+      name: 'markup written with innerHTML',
+      attempt: () => {
+        const div = document.createElement('div');
+        div.innerHTML = '<img src=x onerror="window.__ran = \'innerHTML\'">';
+        document.body.append(div);
+      },
+      directive: 'require-trusted-types-for',
+      blocked: 'trusted-types-sink',
+    },
+    {
+      name: 'a Trusted Types policy of its own',
+      attempt: () => {
+        const tt = (window as unknown as { trustedTypes: { createPolicy(n: string, r: object): { createHTML(s: string): string } } }).trustedTypes;
+        const own = tt.createPolicy('mine', { createHTML: (s: string) => s });
+        document.body.insertAdjacentHTML('beforeend', own.createHTML('<img src=x onerror="window.__ran = \'policy\'">'));
+      },
+      directive: 'trusted-types',
+      blocked: 'trusted-types-policy',
+    },
+    {
+      name: "a second policy under the app's definition name",
+      attempt: () => {
+        const tt = (window as unknown as { trustedTypes: { createPolicy(n: string, r: object): unknown } }).trustedTypes;
+        tt.createPolicy('lexivo-definition', { createHTML: (s: string) => s });
+      },
+      directive: 'trusted-types',
+      blocked: 'trusted-types-policy',
     },
     {
       name: 'a fetch to another origin',
@@ -117,8 +148,38 @@ describe('Content-Security-Policy of the web build', () => {
       window.__violations = [];
       window.__ran = undefined;
     });
-    await page.evaluate(attempt);
+    // A refusing sink also throws; the report is what matters.
+    await page.evaluate(attempt).catch(() => undefined);
     await expect.poll(() => violations(page)).toEqual([{ directive, blocked }]);
     expect(await page.evaluate(() => window.__ran)).toBeUndefined();
+  });
+
+  it("passes the definitions' own formatting through the one policy, and script addresses only of the app's origin", async () => {
+    await page.getByPlaceholder('Cari..').fill('rumah');
+    const row = page.locator('.lexivo-arti').first();
+    await row.waitFor();
+    expect(await row.evaluate((e) => e.innerHTML.length)).toBeGreaterThan(0);
+    const outcome = await page.evaluate(() => {
+      try {
+        new Worker('http://127.0.0.2:9/w.js');
+        return 'created';
+      } catch (e) {
+        return (e as Error).name;
+      }
+    });
+    expect(outcome).toBe('TypeError');
+  });
+
+  it('cannot be framed by another page', async () => {
+    const framing = await context.newPage();
+    const refused: string[] = [];
+    framing.on('console', (m) => {
+      if (/frame-ancestors/.test(m.text())) refused.push(m.text());
+    });
+    await framing.setContent(`<iframe src="${baseURL()}"></iframe>`);
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    const child = framing.frames()[1];
+    expect(await child.evaluate(() => document.querySelector('#root') !== null).catch(() => false)).toBe(false);
+    await framing.close();
   });
 });

@@ -150,7 +150,7 @@ describe('web storage in Chromium', () => {
     ['/databases/kmb', 'dictionary', 'stop the worker'],
   ];
   it.each(cuts)('an install of %s cut short (%s: %s) is never taken as installed', async (target, _name, how) => {
-    // The slow import writes 4 KiB per step: the cut has to land while data is still to come.
+    // The slow import writes at most 4 KiB per 20 ms step: the cut has to land while data is still to come.
     expect(fs.statSync(path.join(harness.outDir, 'assets', 'kmb')).size).toBeGreaterThan(20 * 4096);
     const first = await start(undefined, 'slow');
     await first.page.evaluate((file) => {

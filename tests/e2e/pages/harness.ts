@@ -5,12 +5,16 @@ import { posixPath } from '../../../platform/path/posix';
 import { WebScheduler } from '../../../platform/scheduler/web';
 import { setPlatform, type PlatformServices } from '../../../platform/services';
 import { createWebStorage, type WebStorage } from '../../../platform/sqlite/web';
+import { trustedScriptUrl } from '../../../platform/trusted';
+import brokenWorker from './broken-worker.ts?worker&url';
+import crashingWorker from './crashing-worker.ts?worker&url';
+import slowWorker from './slow-worker.ts?worker&url';
 import { DbHelper, kataStatement, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
 
 const workers: Record<string, () => Worker> = {
-  slow: () => new Worker(new URL('./slow-worker.ts', import.meta.url), { type: 'module' }),
-  broken: () => new Worker(new URL('./broken-worker.ts', import.meta.url), { type: 'module' }),
-  crashing: () => new Worker(new URL('./crashing-worker.ts', import.meta.url), { type: 'module' }),
+  slow: () => new Worker(trustedScriptUrl(slowWorker), { type: 'module' }),
+  broken: () => new Worker(trustedScriptUrl(brokenWorker), { type: 'module' }),
+  crashing: () => new Worker(trustedScriptUrl(crashingWorker), { type: 'module' }),
 };
 
 const params = new URLSearchParams(location.search);
