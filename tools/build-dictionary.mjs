@@ -9,8 +9,10 @@
 //   --source ROOT                              read the unpacked packages from ROOT (laid out like /)
 //
 // The dictionary comes from the LibreOffice Indonesian thesaurus (Debian package mythes-id) with
-// English equivalents from the FreeDict English–Indonesian dictionary (dict-freedict-eng-ind),
-// read from /usr/share when installed, otherwise fetched with apt-get download.
+// English equivalents and their senses from the FreeDict English–Indonesian dictionary
+// (dict-freedict-eng-ind), read from /usr/share when installed, otherwise fetched with apt-get
+// download. Indonesian words that the English–Indonesian dictionary has only as translations
+// become entries of their own, with their English equivalents.
 
 import console from 'node:console';
 import fs from 'node:fs';
@@ -19,10 +21,10 @@ import path from 'node:path';
 import process from 'node:process';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { parseThesaurus } from './dictionary/thesaurus.mjs';
-import { parseFreedict, englishByHeadword, databaseInfo } from './dictionary/freedict.mjs';
+import { parseThesaurus, Repairs } from './dictionary/thesaurus.mjs';
+import { parseFreedict, englishByHeadword, translationHeadwords, databaseInfo } from './dictionary/freedict.mjs';
 import { renderArti } from './dictionary/arti.mjs';
-import { writeKmb, writeDset } from './dictionary/images.mjs';
+import { writeKmb, writeDset, DICTIONARY_VERSION } from './dictionary/images.mjs';
 import { findSources } from './dictionary/sources.mjs';
 import { buildNotice } from './dictionary/notice.mjs';
 
@@ -58,25 +60,42 @@ function build(outDir, { source, log }) {
 
     const indexText = fs.readFileSync(sources.freedictIndex, 'utf8');
     const dictBytes = zlib.gunzipSync(fs.readFileSync(sources.freedictDict)); // dictzip is gzip
-    const freedict = parseFreedict(indexText, dictBytes);
-    const english = englishByHeadword(
+    const freedictRepairs = new Repairs();
+    const freedict = parseFreedict(indexText, dictBytes, freedictRepairs);
+    const added = translationHeadwords(
       freedict,
       entries.map((entry) => entry.kata),
+      freedictRepairs,
     );
+    const english = englishByHeadword(freedict, [...entries.map((entry) => entry.kata), ...added]);
 
     let senses = 0;
     let withEnglish = 0;
+    let withGlosses = 0;
     let withAntonyms = 0;
-    const rows = entries.map((entry) => {
-      const arti = renderArti(entry.groups, english.get(entry.kata));
+    /** @param {string} kata @param {import('./dictionary/thesaurus.mjs').Group[]} groups */
+    const row = (kata, groups) => {
+      const arti = renderArti(groups, english.get(kata));
       senses += arti.senses;
       if (arti.english > 0) withEnglish += 1;
-      if (entry.groups.some((group) => group.pos === 'ant')) withAntonyms += 1;
-      return { kata: entry.kata, arti: arti.html };
-    });
+      if (arti.glossed > 0) withGlosses += 1;
+      if (groups.some((group) => group.pos === 'ant')) withAntonyms += 1;
+      return { kata, arti: arti.html };
+    };
+    const rows = entries.map((entry) => row(entry.kata, entry.groups));
+    let addedWithEnglish = 0;
+    for (const kata of added) {
+      // A translation whose only English words are proper nouns of another spelling finds none.
+      if (!english.has(kata)) {
+        freedictRepairs.note('dropped: translation with no English equivalent left', kata);
+        continue;
+      }
+      rows.push(row(kata, []));
+      addedWithEnglish += 1;
+    }
 
     fs.mkdirSync(outDir, { recursive: true });
-    const count = writeKmb(path.join(outDir, 'kmb'), rows);
+    const count = writeKmb(path.join(outDir, 'kmb'), rows, DICTIONARY_VERSION);
     writeDset(path.join(outDir, 'dset'));
     fs.writeFileSync(
       path.join(outDir, 'NOTICE.txt'),
@@ -84,17 +103,32 @@ function build(outDir, { source, log }) {
     );
 
     log(`Thesaurus: ${entries.length} headwords, ${senses} senses, ${withAntonyms} with antonyms`);
-    log(`FreeDict: ${freedict.length} English entries; ${withEnglish} headwords got English equivalents`);
     log(`Repaired: ${repairs.total('repaired')}, dropped: ${repairs.total('dropped')}`);
-    for (const [kind, { count: n, examples }] of repairs.kinds) {
-      log(`  ${String(n).padStart(5)}  ${kind}  e.g. ${examples.map((e) => JSON.stringify(e)).join(', ')}`);
-    }
+    logRepairs(repairs, log);
+    log(`FreeDict: ${freedict.length} English entries, ${freedict.reduce((n, e) => n + e.senses.length, 0)} senses`);
+    log(`Added: ${addedWithEnglish} headwords that the thesaurus lacks (words found only as translations)`);
+    log(`Repaired: ${freedictRepairs.total('repaired')}, dropped: ${freedictRepairs.total('dropped')}`);
+    logRepairs(freedictRepairs, log);
+    log(
+      `Entries: ${rows.length}; ${entries.length} with Indonesian synonyms, ${withEnglish} with English ` +
+        `equivalents, ${withGlosses} of them with English senses`,
+    );
     for (const name of OUTPUTS) {
       log(`Wrote ${path.join(outDir, name)} (${fs.statSync(path.join(outDir, name)).size} bytes)`);
     }
-    log(`myindo: ${count} rows`);
+    log(`myindo: ${count} rows, user_version ${DICTIONARY_VERSION}`);
   } finally {
     sources.cleanup();
+  }
+}
+
+/**
+ * @param {Repairs} repairs
+ * @param {(line: string) => void} log
+ */
+function logRepairs(repairs, log) {
+  for (const [kind, { count: n, examples }] of repairs.kinds) {
+    log(`  ${String(n).padStart(5)}  ${kind}  e.g. ${examples.map((e) => JSON.stringify(e)).join(', ')}`);
   }
 }
 

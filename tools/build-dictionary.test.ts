@@ -4,9 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseGroupLine, parseThesaurus, Repairs } from './dictionary/thesaurus.mjs';
-import { renderArti, POS_NAMES, MAX_ENGLISH } from './dictionary/arti.mjs';
-import { parseFreedict, englishByHeadword } from './dictionary/freedict.mjs';
-import { writeKmb, writeDset } from './dictionary/images.mjs';
+import { renderArti, shortGloss, POS_NAMES, MAX_ENGLISH, MAX_GLOSS_LENGTH, NO_SYNONYMS } from './dictionary/arti.mjs';
+import { parseFreedict, parseSenses, englishByHeadword, translationHeadwords } from './dictionary/freedict.mjs';
+import { writeKmb, writeDset, DICTIONARY_VERSION } from './dictionary/images.mjs';
+import { PACKAGED_DICTIONARY_VERSION } from '../src/dbhelper/dictionaryVersion';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 const KMB = path.join(ASSETS, 'kmb');
@@ -112,7 +113,7 @@ describe('packaged dictionary image (assets/kmb)', () => {
           }
           stack.push(tag);
           const ok =
-            (['ol', 'li', 'p', 'b', 'i'].includes(tag) && attrs === '') ||
+            (['ol', 'ul', 'li', 'p', 'b', 'i'].includes(tag) && attrs === '') ||
             (tag === 'abbr' && /^ title="([^"]*)"$/.test(attrs) && titles.has(attrs.slice(8, -1))) ||
             (tag === 'span' && /^ class="[a-z-]+"$/.test(attrs));
           if (!ok) problems.push(`${kata}: <${tag}${attrs}>`);
@@ -131,7 +132,7 @@ describe('packaged dictionary image (assets/kmb)', () => {
       parts: [
         /^<ol><li><i><abbr title="adjektiva">a<\/abbr><\/i> awet, baka, daim, infinit, kekal, langgeng, .*<\/li><\/ol>/,
         /<p><i><abbr title="antonim">ant\.<\/abbr><\/i> sementara<\/p>/,
-        /<p><i>Inggris:<\/i> eternal, [^<]*<\/p>$/,
+        /<p><i>Inggris:<\/i><\/p><ul><li><b>eternal<\/b> <i><abbr title="adjektiva">a<\/abbr><\/i>: lasting forever<\/li>.*<\/ul>$/,
       ],
       senses: 1,
     },
@@ -143,11 +144,50 @@ describe('packaged dictionary image (assets/kmb)', () => {
       ],
       senses: 2,
     },
-    { kata: 'rumah', parts: [/<p><i>Inggris:<\/i> [^<]*\bhouse\b[^<]*<\/p>$/], senses: 1 },
+    // "house" is given with the senses in which the source translates it as "rumah" (and not its
+    // "debating chamber", which is "kamar").
+    {
+      kata: 'rumah',
+      parts: [/<li><b>house<\/b> <i><abbr title="nomina">n<\/abbr><\/i>: archetypal structure of a human abode; dynasty, familiar descendance<\/li>/],
+      senses: 1,
+    },
+    { kata: 'kamar', parts: [/<li><b>house<\/b> <i><abbr title="nomina">n<\/abbr><\/i>: debating chamber for government politicians<\/li>/], senses: 2 },
   ])('renders $kata as numbered senses with antonyms and English', ({ kata, parts, senses }) => {
     const arti = db.prepare('SELECT arti FROM myindo WHERE kata = ?').pluck().get(kata) as string;
     for (const part of parts) expect(arti).toMatch(part);
-    expect(arti.match(/<li>/g)).toHaveLength(senses);
+    expect(arti.match(/<ol>.*<\/ol>/)![0].match(/<li>/g)).toHaveLength(senses);
+  });
+
+  it.each([
+    { kata: 'berang-berang', english: /<li><b>beaver<\/b> <i><abbr title="nomina">n<\/abbr><\/i>: semiaquatic rodent<\/li>/ },
+    { kata: 'Jepang', english: /<li><b>Japan<\/b> <i><abbr title="nomina">n<\/abbr><\/i>: a country in East Asia<\/li>/ },
+  ])('has $kata, a word found only as a translation, marked as having no synonyms', ({ kata, english }) => {
+    const arti = db.prepare('SELECT arti FROM myindo WHERE kata = ?').pluck().all(kata) as string[];
+    expect(arti).toHaveLength(1);
+    expect(arti[0].startsWith(NO_SYNONYMS)).toBe(true);
+    expect(arti[0]).toMatch(english);
+  });
+
+  it('holds no headword twice, ignoring case, among the words added from translations', () => {
+    const repeated = db
+      .prepare(
+        'SELECT lower(kata) AS k, count(*) AS n, sum(arti LIKE ?) AS added FROM myindo GROUP BY k HAVING n > 1 AND added > 0',
+      )
+      .all(NO_SYNONYMS + '%');
+    expect(repeated).toEqual([]);
+    // The added words are single words: no spaces, digits or punctuation but inner hyphens.
+    const odd = db
+      .prepare("SELECT kata FROM myindo WHERE arti LIKE ? AND (kata GLOB '*[ 0-9?!.,;:()]*' OR kata GLOB '-*')")
+      .pluck()
+      .all(NO_SYNONYMS + '%');
+    expect(odd).toEqual([]);
+  });
+
+  it('carries the version the app compares with the installed dictionary', () => {
+    expect(db.pragma('user_version', { simple: true })).toBe(DICTIONARY_VERSION);
+    expect(PACKAGED_DICTIONARY_VERSION).toBe(DICTIONARY_VERSION);
+    // The app reads it from the file header (bytes 60 to 63) before opening a copy.
+    expect(fs.readFileSync(KMB).readUInt32BE(60)).toBe(DICTIONARY_VERSION);
   });
 });
 
@@ -330,9 +370,9 @@ describe('definition HTML', () => {
 
   it('lists English words of a matching part of speech first, up to the limit', () => {
     const english = [
-      { en: 'wake', poses: new Set(['v']) },
-      { en: 'building', poses: new Set(['n']) },
-      ...Array.from({ length: MAX_ENGLISH }, (_, i) => ({ en: `word${i}`, poses: new Set(['v']) })),
+      { en: 'wake', poses: new Set(['v']), glosses: [] },
+      { en: 'building', poses: new Set(['n']), glosses: [] },
+      ...Array.from({ length: MAX_ENGLISH }, (_, i) => ({ en: `word${i}`, poses: new Set(['v']), glosses: [] })),
     ];
     const { html, english: shown } = renderArti([{ pos: 'n', words: ['gedung'] }], english);
     expect(html).toBe(
@@ -342,6 +382,38 @@ describe('definition HTML', () => {
       ).join(', ')}</p>`,
     );
     expect(shown).toBe(MAX_ENGLISH);
+  });
+
+  it('gives each English word its own line with its senses, and the words without one together last', () => {
+    const long = 'a very long sense that goes on and on, well past what a phone shows on one or two lines of text';
+    const { html, glossed } = renderArti(
+      [],
+      [
+        { en: 'house', poses: new Set(['n']), glosses: ['archetypal abode', 'dynasty', 'third sense'] },
+        { en: 'home', poses: new Set(), glosses: [] },
+        { en: 'R&D <lab>', poses: new Set(['n', 'v']), glosses: [long] },
+        { en: 'abode', poses: new Set(['n']), glosses: [] },
+      ],
+    );
+    expect(html).toBe(
+      NO_SYNONYMS +
+        '<p><i>Inggris:</i></p><ul>' +
+        '<li><b>house</b> <i><abbr title="nomina">n</abbr></i>: archetypal abode; dynasty</li>' +
+        `<li><b>R&amp;D &lt;lab&gt;</b> <i><abbr title="nomina">n</abbr></i>, <i><abbr title="verba">v</abbr></i>: ${shortGloss(long)}</li>` +
+        '<li><b>home</b>, <b>abode</b></li></ul>',
+    );
+    expect(glossed).toBe(2);
+  });
+
+  it.each([
+    { gloss: 'lasting forever', short: 'lasting forever' },
+    { gloss: 'x'.repeat(MAX_GLOSS_LENGTH), short: 'x'.repeat(MAX_GLOSS_LENGTH) },
+    { gloss: `${'word '.repeat(30)}end`, short: `${'word '.repeat(15).trim()}…` },
+    { gloss: 'y'.repeat(MAX_GLOSS_LENGTH + 5), short: `${'y'.repeat(MAX_GLOSS_LENGTH - 1)}…` },
+    { gloss: `${'a'.repeat(60)}, ${'b'.repeat(30)}`, short: `${'a'.repeat(60)}…` },
+  ])('shortens a sense of $gloss.length characters to $short.length', ({ gloss, short }) => {
+    expect(shortGloss(gloss)).toBe(short);
+    expect(shortGloss(gloss).length).toBeLessThanOrEqual(MAX_GLOSS_LENGTH);
   });
 });
 
@@ -360,29 +432,110 @@ describe('FreeDict reader', () => {
     return { index: index.join('\n') + '\n', dict: Buffer.from(dict) };
   };
 
+  it.each([
+    {
+      name: 'one translation line and its gloss',
+      lines: ['abadi, kekal', 'lasting forever'],
+      senses: [{ translations: ['abadi', 'kekal'], glosses: ['lasting forever'] }],
+    },
+    {
+      name: 'a translation line with no gloss',
+      lines: ['mundur'],
+      senses: [{ translations: ['mundur'], glosses: [] }],
+    },
+    {
+      name: 'numbered lines, the first without a gloss',
+      lines: ['1. turut', '2. menurut', 'based on statement'],
+      senses: [
+        { translations: ['turut'], glosses: [] },
+        { translations: ['menurut'], glosses: ['based on statement'] },
+      ],
+    },
+    {
+      name: 'several glosses of one line, then the next numbered line',
+      lines: ['1. saudara 2.', 'male having parents in common', ' 3.', 'peer', '2. abang, [[adik laki-laki]], [[kemudi|mengemudi]]', 'male sibling'],
+      senses: [
+        { translations: ['saudara'], glosses: ['male having parents in common', 'peer'] },
+        { translations: ['abang', 'adik laki-laki', 'mengemudi'], glosses: ['male sibling'] },
+      ],
+    },
+    {
+      name: 'an unnumbered line whose glosses are numbered',
+      lines: ['asam 2.', 'in chemistry', ' 3.', 'a sour substance'],
+      senses: [{ translations: ['asam'], glosses: ['in chemistry', 'a sour substance'] }],
+    },
+    {
+      // A gloss that looks like a numbered line of an entry that has none stays a gloss.
+      name: 'a gloss starting with a number in an unnumbered entry',
+      lines: ['ke-2', '2. abbreviation of second'],
+      senses: [{ translations: ['ke-2'], glosses: ['2. abbreviation of second'] }],
+    },
+    {
+      name: 'numbers that skip, and a gloss with wiki links',
+      lines: ['1. truk', 'goods vehicle; see also [[semi-trailer truck]]', '3. gerobak', 'cart'],
+      senses: [
+        { translations: ['truk'], glosses: ['goods vehicle; see also semi-trailer truck'] },
+        { translations: ['gerobak'], glosses: ['cart'] },
+      ],
+    },
+  ])('reads $name', ({ lines, senses }) => {
+    expect(parseSenses(lines)).toEqual(senses);
+  });
+
   it('turns single-sense, numbered and shared-translation entries into Indonesian → English', () => {
     const { index, dict } = dictd([
-      'house //haʊs// <n>\n1. balai, rumah\narchetypal abode\n2. bilik, kamar\ndebating chamber',
+      'house //haʊs// <n>\n1. balai, rumah\narchetypal abode\n2. bilik, kamar\ndebating chamber\n3. rumah\nhuman abode',
       'acid //ˈæs.ɪd// <n>\nasam 2.\nin chemistry\n 3.\na sour substance',
       'eternal /ɪˈtɜːnəl/ <adj>\nabadi, kekal\nlasting forever',
       'Shraavana /ʃraː/ <pn>\nSawan\na month',
       'ness //nəs// <suffix>\nke- -an\nforms nouns',
+      'home /həʊm/ <n>\nrumah, -nya\n',
     ]);
     const entries = parseFreedict(index, dict);
     expect(entries.map(({ en, pos, translations }) => ({ en, pos, translations }))).toEqual([
-      { en: 'house', pos: 'n', translations: ['balai', 'rumah', 'bilik', 'kamar'] },
+      { en: 'house', pos: 'n', translations: ['balai', 'rumah', 'bilik', 'kamar', 'rumah'] },
       { en: 'acid', pos: 'n', translations: ['asam'] },
       { en: 'eternal', pos: 'a', translations: ['abadi', 'kekal'] },
       { en: 'Shraavana', pos: 'n', translations: ['Sawan'] },
+      { en: 'home', pos: 'n', translations: ['rumah'] },
     ]);
     const english = englishByHeadword(entries, ['rumah', 'kamar', 'Abadi', 'sawan', 'asam']);
     expect(
-      Object.fromEntries([...english].map(([kata, list]) => [kata, list.map((item) => item.en)])),
+      Object.fromEntries(
+        [...english].map(([kata, list]) => [kata, list.map(({ en, glosses }) => `${en}: ${glosses.join('; ')}`)]),
+      ),
     ).toEqual({
-      rumah: ['house'],
-      kamar: ['house'],
-      asam: ['acid'],
-      Abadi: ['eternal'],
+      rumah: ['house: archetypal abode; human abode', 'home: '],
+      kamar: ['house: debating chamber'],
+      asam: ['acid: in chemistry; a sour substance'],
+      Abadi: ['eternal: lasting forever'],
+    });
+  });
+
+  it('adds single-word translations that no headword spells, and says what it left out', () => {
+    const { index, dict } = dictd([
+      'beaver /ˈbiːvə/ <n>\nberang-berang\nsemiaquatic rodent',
+      'April /ˈeɪpɹəl/ <pn>\nApril\nfourth month',
+      'april /ˈeɪpɹəl/ <n>\napril, bulan april\nthe month',
+      'Shraavana /ʃraː/ <pn>\nSawan\na month',
+      'how many /haʊ/ <determiner>\nberapa?, berapa banyak?\nwhat number',
+      'tenth /tɛnθ/ <adj>\nke-10, (ke)sepuluh\nordinal',
+      'eternal /ɪˈtɜːnəl/ <adj>\nAbadi, Jum\'at\nlasting forever',
+    ]);
+    const entries = parseFreedict(index, dict);
+    const repairs = new Repairs();
+    expect(translationHeadwords(entries, ['abadi', 'sawan'], repairs)).toEqual([
+      'berang-berang',
+      'april',
+      'berapa',
+      "Jum'at",
+    ]);
+    expect(Object.fromEntries([...repairs.kinds].map(([kind, { count }]) => [kind, count]))).toEqual({
+      'dropped: case duplicate of a headword': 1,
+      'dropped: case duplicate of a translation': 1,
+      'dropped: translation of several words (not a headword)': 2,
+      'dropped: translation with digits or stray punctuation': 2,
+      'repaired: stray punctuation after a translation': 1,
     });
   });
 });
@@ -394,6 +547,13 @@ describe('image writer', () => {
     { kata: 'Jabar', arti: '<ol><li>c</li></ol>' },
     { kata: 'Ahad', arti: '<ol><li>d</li></ol>' },
   ];
+
+  it('writes the version as the image\'s user_version, and refuses one that is not a whole number', () => {
+    const file = path.join(tempDir(), 'kmb');
+    writeKmb(file, ENTRIES, 7);
+    expect(fs.readFileSync(file).readUInt32BE(60)).toBe(7);
+    expect(() => writeKmb(file, ENTRIES, 1.5)).toThrow(/not a dictionary version/);
+  });
 
   it('writes the same bytes for the same entries in any input order, numbered in headword order', () => {
     const [first, second] = [tempDir(), tempDir()];

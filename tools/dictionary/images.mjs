@@ -16,6 +16,13 @@ export const MYINDO_SCHEMA = `CREATE TABLE myindo(
   arti TEXT NOT NULL,
   bookmarked INTEGER
 )`;
+/**
+ * The dictionary's version, stored as the image's `PRAGMA user_version`. An installed dictionary
+ * with a lower version is replaced by the packaged one, its bookmarks carried over; so raise it
+ * whenever the entries change. (The first images carried no version, which reads as 0.)
+ */
+export const DICTIONARY_VERSION = 2;
+
 /** Uses the column's NOCASE collation, so LIKE 'ab%' (case-insensitive by default) can use it. */
 export const MYINDO_INDEX = 'CREATE INDEX myindo_kata ON myindo(kata)';
 
@@ -72,8 +79,10 @@ function writeImage(file, fill) {
 /**
  * @param {string} file
  * @param {{ kata: string, arti: string }[]} entries any order; written in headword order
+ * @param {number} [version] the image's `user_version`
  */
-export function writeKmb(file, entries) {
+export function writeKmb(file, entries, version = DICTIONARY_VERSION) {
+  if (!Number.isSafeInteger(version) || version < 0) throw new Error(`not a dictionary version: ${version}`);
   const sorted = [...entries].sort((x, y) => compareKata(x.kata, y.kata));
   writeImage(file, (db) => {
     db.exec(MYINDO_SCHEMA);
@@ -82,6 +91,7 @@ export function writeKmb(file, entries) {
       sorted.forEach((entry, index) => insert.run(index + 1, entry.kata, entry.arti));
     })();
     db.exec(MYINDO_INDEX);
+    db.pragma(`user_version = ${version}`);
   });
   return sorted.length;
 }

@@ -71,11 +71,29 @@ export function buildNotice(sources, freedictInfo) {
 ================================
 
 The dictionary shipped with this application (assets/kmb) is made from two openly licensed works.
-The synonym, antonym and part-of-speech text of every entry comes from the first; the English
-equivalents ("Inggris:") come from the second, read in the opposite direction (from Indonesian to
-English). Both were converted to HTML, cleaned of malformed lines and combined by this
-application's build (tools/build-dictionary.mjs). The combined dictionary may be copied under the
-terms of both licences below.
+The synonym, antonym and part-of-speech text of every entry comes from the first. The English
+equivalents and their English senses ("Inggris:"), and the entries marked "Tidak ada sinonim
+bahasa Indonesia." (Indonesian words that the second work has only as translations), come from the
+second, read in the opposite direction (from Indonesian to English). Both were converted to HTML,
+cleaned of malformed lines, shortened for a phone screen and combined by this application's build
+(tools/build-dictionary.mjs). The combined dictionary may be copied under the terms of both
+licences below.
+
+What you may do with the dictionary data
+----------------------------------------
+You may use the dictionary for any purpose, also commercially. You may copy, share and adapt its
+text, on these conditions:
+- Keep this notice with it: the names of the works, their authors and copyright holders, and the
+  licences below.
+- The English equivalents and senses are shared under the Creative Commons Attribution-ShareAlike
+  3.0 Unported licence: credit the work as described in section 2, say that it was changed, and
+  share what you make from them under the same licence.
+- The thesaurus text is under the GNU Lesser General Public License 2.1: a copy you pass on,
+  changed or not, must carry that licence and make its text available in a form that can be
+  changed (this dictionary database is such a form; it is also rebuilt from the Debian packages
+  named below by tools/build-dictionary.mjs).
+Both works come without any warranty. These licences cover the dictionary data only, not the rest
+of the application.
 
 
 1. Indonesian thesaurus (Tesaurus Bahasa Indonesia) for LibreOffice
