@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/testing/fakes';
+import { ListSetelan } from '../dataDB/ListSetelan';
 import { getDateNow } from './global';
+import { storedTheme } from './settings';
 
 describe('getDateNow', () => {
   it('changes exactly at local midnight', () => {
@@ -22,5 +24,19 @@ describe('getDateNow', () => {
       scheduler.current = date;
       expect(getDateNow()).toBe(expected);
     }
+  });
+});
+
+describe('storedTheme', () => {
+  const row = (isi: number) => Object.assign(new ListSetelan(), { isi, ket: '1' });
+  it.each([
+    ['light', [row(0)], 0],
+    ['dark', [row(1)], 1],
+    ['no rows', [], 0],
+    ['a theme the palette lacks', [row(2)], 0],
+    ['a negative value', [row(-1)], 0],
+    ['a huge value', [row(2 ** 53)], 0],
+  ])('%s', (_name, snapshot, expected) => {
+    expect(storedTheme(snapshot)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { platform } from '../../platform/services';
 import { backRouter, Navigator } from '../ui/navigation';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { DialogHost, NavigatorView } from '../ui/NavigatorView';
 import { ContentApp } from './ContentApp';
 import { RootDialogsContext } from './rootFrame';
@@ -42,10 +43,12 @@ export function MainApp() {
     <ThemeProvider theme={rootTheme}>
       <CssBaseline />
       <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' } }} />
-      <RootDialogsContext.Provider value={dialogs}>
-        <NavigatorView navigator={pages} home={showMain ? <ContentApp /> : <Splash />} />
-        <DialogHost navigator={dialogs} />
-      </RootDialogsContext.Provider>
+      <ErrorBoundary>
+        <RootDialogsContext.Provider value={dialogs}>
+          <NavigatorView navigator={pages} home={showMain ? <ContentApp /> : <Splash />} />
+          <DialogHost navigator={dialogs} />
+        </RootDialogsContext.Provider>
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

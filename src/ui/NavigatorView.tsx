@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { ErrorBoundary } from './ErrorBoundary';
 import { backRouter, type Navigator, type StackKind } from './navigation';
 
 /** The pages of a frame are React elements, created with their arguments when they are pushed. */
@@ -60,7 +61,7 @@ export function NavigatorView({ navigator, home }: { navigator: PageNavigator; h
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
         <Box sx={{ ...layer, visibility: topId === 0 ? 'visible' : 'hidden' }} inert={topId !== 0} aria-hidden={topId !== 0}>
-          {home}
+          <ErrorBoundary>{home}</ErrorBoundary>
         </Box>
         {routes.map((route) => {
           const hidden = route.id !== topId;
@@ -77,7 +78,7 @@ export function NavigatorView({ navigator, home }: { navigator: PageNavigator; h
                 role={route.fullscreenDialog ? 'dialog' : undefined}
                 aria-modal={route.fullscreenDialog ? true : undefined}
               >
-                {route.page}
+                <ErrorBoundary onBack={() => navigator.remove(route.id)}>{route.page}</ErrorBoundary>
               </Box>
             </RouteContext.Provider>
           );
