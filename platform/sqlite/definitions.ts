@@ -18,8 +18,17 @@ export class SqliteError extends Error {
   }
 }
 
+/**
+ * Values bound to the statement's parameters (`?` in order, or `?NNN`), instead of being written into
+ * the SQL text: the safe way to pass text a user typed. A statement with parameters must be the
+ * only statement of its text.
+ */
+export type SqlParams = readonly SqlValue[];
+
 /** How a query is run. */
 export interface QueryOptions {
+  /** Values for the statement's parameters. */
+  params?: SqlParams;
   /** Aborted when the caller no longer wants the answer (a look-up that a newer one replaced). */
   signal?: AbortSignal;
   /**
@@ -35,14 +44,22 @@ export interface QueryOptions {
 export interface SqliteDatabase {
   /** The path this connection was opened with. */
   readonly path: string;
-  /** Runs a statement that returns no rows. Rejects with {@link SqliteError} on an engine failure. */
-  execute(sql: string): Promise<void>;
+  /**
+   * Runs a statement that returns no rows (every statement of the text when no `params` are given).
+   * Rejects with {@link SqliteError} on an engine failure.
+   */
+  execute(sql: string, params?: SqlParams): Promise<void>;
   /**
    * Runs a query and resolves with its rows in engine order. Rejects with {@link SqliteError}.
    * When `signal` is aborted (its answer is no longer wanted), the query rejects with an
    * "AbortError" and, if it has not started yet, is not run; clients that cannot skip it run it.
    */
   query(sql: string, options?: QueryOptions): Promise<SqlRow[]>;
+}
+
+export interface OpenOptions {
+  /** Creates an empty database when no file is at the path (a database the app makes itself). */
+  create?: boolean;
 }
 
 /** The embedded SQLite client. */
@@ -52,8 +69,9 @@ export interface SqliteClient {
   /** True exactly when a database file is present at `path`. */
   databaseExists(path: string): Promise<boolean>;
   /**
-   * Opens the file read-write, with no creation, schema version or upgrade step. Opening a path that
-   * is already open yields the connection already open.
+   * Opens the file read-write, with no schema version or upgrade step. A missing file is a failure,
+   * unless `create` is set: then an empty database is created there. Opening a path that is already
+   * open yields the connection already open.
    */
-  openDatabase(path: string): Promise<SqliteDatabase>;
+  openDatabase(path: string, options?: OpenOptions): Promise<SqliteDatabase>;
 }

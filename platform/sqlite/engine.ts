@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type BindableValue, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlParams } from './definitions';
 import { Cell, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /** The engine inside the worker: one pool of OPFS files, the open connections, and their statements. */
@@ -65,7 +66,9 @@ async function startEngine(scope: WorkerGlobalScope): Promise<Engine> {
   // take the files (another tab holds them): the user's bookmarks and settings would be lost.
   // Verbosity 0: the pool would otherwise log an expected miss (opening an absent file) as an error;
   // every failure still reaches the caller with its result code.
-  const options = { preserveOnInitFailure: true, initialCapacity: 6, verbosity: 0, directory: '.opfs-sahpool' };
+  // Room for the three databases (dictionary, settings, user data), a journal of each, and a spare
+  // pair for a file being replaced.
+  const options = { preserveOnInitFailure: true, initialCapacity: 10, verbosity: 0, directory: '.opfs-sahpool' };
   let pool: SAHPoolUtil | undefined;
   for (let attempt = 0; !pool; attempt++) {
     try {
@@ -306,8 +309,16 @@ const nextTurn = (() => {
     });
 })();
 
-function prepare(engine: Engine, db: Database, sql: string) {
+function prepare(engine: Engine, db: Database, sql: string, params?: SqlParams) {
   const stmt = db.prepare(sql);
+  if (params && params.length > 0) {
+    try {
+      stmt.bind([...params] as BindableValue[]);
+    } catch (error) {
+      stmt.finalize();
+      throw error;
+    }
+  }
   const columns: string[] = [];
   for (let c = 0; c < stmt.columnCount; c++) columns.push(stmt.getColumnName(c));
   const pointer = stmt.pointer as number;
@@ -323,8 +334,8 @@ function step(engine: Engine, db: Database, p: number): boolean {
 }
 
 /** Steps the first statement of `sql` and packs all its rows as columns. */
-function query(engine: Engine, db: Database, sql: string): { result: ColumnarResult; transfer: Transferable[] } {
-  const { stmt, pointer, packer } = prepare(engine, db, sql);
+function query(engine: Engine, db: Database, sql: string, params?: SqlParams): { result: ColumnarResult; transfer: Transferable[] } {
+  const { stmt, pointer, packer } = prepare(engine, db, sql, params);
   try {
     while (step(engine, db, pointer)) packer.addRow();
     return packer.take();
@@ -337,8 +348,8 @@ function query(engine: Engine, db: Database, sql: string): { result: ColumnarRes
  * Steps the first statement of `sql` and sends its rows in parts (see {@link StreamOptions}). Ends
  * without a last part when the rows stop being wanted.
  */
-async function streamQuery(engine: Engine, db: Database, sql: string, options: StreamOptions): Promise<void> {
-  const { stmt, pointer: p, packer } = prepare(engine, db, sql);
+async function streamQuery(engine: Engine, db: Database, sql: string, options: StreamOptions, params?: SqlParams): Promise<void> {
+  const { stmt, pointer: p, packer } = prepare(engine, db, sql, params);
   try {
     let more = true;
     while (more && packer.rowCount < options.firstRows) {
@@ -393,8 +404,9 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
         case 'open': {
           let index = byPath.get(request.path);
           if (index === undefined) {
-            // "w" without "c": read-write, and a missing file is an error instead of a new empty database.
-            const db = new e.sqlite3.oo1.DB({ filename: request.path, flags: 'w', vfs: e.pool.vfsName });
+            // "w" without "c": read-write, and a missing file is an error instead of a new empty database
+            // (unless the app asks to create it).
+            const db = new e.sqlite3.oo1.DB({ filename: request.path, flags: request.create ? 'c' : 'w', vfs: e.pool.vfsName });
             try {
               db.exec(`PRAGMA cache_size=-${CACHE_KIB}`);
             } catch {
@@ -407,14 +419,24 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
           break;
         }
         case 'execute':
-          // every statement of the text, as sqlite3_exec runs them
-          connection(request.db).exec(request.sql);
+          if (request.params) {
+            // one statement, its parameters bound
+            const { stmt } = prepare(e, connection(request.db), request.sql, request.params);
+            try {
+              stmt.step();
+            } finally {
+              stmt.finalize();
+            }
+          } else {
+            // every statement of the text, as sqlite3_exec runs them
+            connection(request.db).exec(request.sql);
+          }
           post({ id: request.id, ok: true, value: null });
           break;
         case 'query': {
           const { id, firstRows } = request;
           if (firstRows === undefined) {
-            const { result, transfer } = query(e, connection(request.db), request.sql);
+            const { result, transfer } = query(e, connection(request.db), request.sql, request.params);
             post({ id, ok: true, value: result }, transfer);
             break;
           }
@@ -422,7 +444,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
             firstRows,
             send: ({ result, transfer }, last) => post(last ? { id, ok: true, value: result } : { id, ok: true, part: result }, transfer),
             wanted: () => live.has(id),
-          });
+          }, request.params);
           break;
         }
         case 'import':

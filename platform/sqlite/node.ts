@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import { SqliteError, type QueryOptions, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import { SqliteError, type OpenOptions, type QueryOptions, type SqlParams, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
 
 function engineFailure(error: unknown): unknown {
   const code = (error as { code?: unknown })?.code;
@@ -34,19 +34,20 @@ class NodeDatabase implements SqliteDatabase {
     return run;
   }
 
-  execute(sql: string): Promise<void> {
+  execute(sql: string, params?: SqlParams): Promise<void> {
     return this.enqueue(() => {
-      this.connection.exec(sql);
+      if (params) this.connection.prepare(sql).run(...params);
+      else this.connection.exec(sql);
     });
   }
 
   query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const { firstRows, onFirstRows } = options;
+    const { firstRows, onFirstRows, params = [] } = options;
     return this.enqueue(() => {
       const statement = this.connection.prepare(sql);
-      if (!firstRows) return statement.all() as SqlRow[];
+      if (!firstRows) return statement.all(...params) as SqlRow[];
       const rows: SqlRow[] = [];
-      for (const row of statement.iterate() as IterableIterator<SqlRow>) {
+      for (const row of statement.iterate(...params) as IterableIterator<SqlRow>) {
         // A row beyond the first ones: the result holds more than them.
         if (rows.length === firstRows) onFirstRows?.(rows.slice());
         rows.push(row);
@@ -75,12 +76,12 @@ export class NodeSqliteClient implements SqliteClient {
     return fs.existsSync(path) && fs.statSync(path).isFile();
   }
 
-  async openDatabase(path: string): Promise<SqliteDatabase> {
+  async openDatabase(path: string, options: OpenOptions = {}): Promise<SqliteDatabase> {
     const existing = this.open.get(path);
     if (existing) return existing;
     let connection: Database.Database;
     try {
-      connection = new Database(path, { fileMustExist: true });
+      connection = new Database(path, { fileMustExist: !options.create });
     } catch (error) {
       throw engineFailure(error);
     }

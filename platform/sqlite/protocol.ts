@@ -1,16 +1,17 @@
-import type { SqlRow, SqlValue } from './definitions';
+import type { SqlParams, SqlRow, SqlValue } from './definitions';
 
 /** The messages between the page and the SQLite worker. Every request carries an id its answer repeats. */
 export type WorkerRequest =
   | { id: number; op: 'exists'; path: string }
-  | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'execute'; db: number; sql: string }
+  /** With `create`, a missing file becomes an empty database instead of a failure. */
+  | { id: number; op: 'open'; path: string; create?: boolean }
+  | { id: number; op: 'execute'; db: number; sql: string; params?: SqlParams }
   /**
    * With `firstRows`, the rows come in parts: the first `firstRows` rows (or all, when fewer) as
    * soon as they are read, later parts as the statement is stepped, the last one as the answer.
    * A streamed query that is cancelled stops at its next part and is not answered.
    */
-  | { id: number; op: 'query'; db: number; sql: string; firstRows?: number }
+  | { id: number; op: 'query'; db: number; sql: string; firstRows?: number; params?: SqlParams }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
   /** Drops the queued request `target` unrun; not answered, and a no-op once `target` has started. */
   | { id: number; op: 'cancel'; target: number };

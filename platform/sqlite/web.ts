@@ -3,7 +3,7 @@ import type { AssetBundle } from '../assets/definitions';
 import type { FileSystem } from '../fs/definitions';
 import { WebFileSystem } from '../fs/web';
 import { trustedScriptUrl } from '../trusted';
-import { SqliteError, type QueryOptions, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import { SqliteError, type OpenOptions, type QueryOptions, type SqlParams, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
 import workerUrl from './worker.ts?worker&url';
 import { decodeRows, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
@@ -172,13 +172,13 @@ class WebDatabase implements SqliteDatabase {
     private readonly channel: SqliteWorkerChannel,
   ) {}
 
-  async execute(sql: string): Promise<void> {
-    await this.channel.request({ op: 'execute', db: this.index, sql });
+  async execute(sql: string, params?: SqlParams): Promise<void> {
+    await this.channel.request(params ? { op: 'execute', db: this.index, sql, params } : { op: 'execute', db: this.index, sql });
   }
 
   async query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const { signal, firstRows } = options;
-    if (!firstRows) return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql }, [], signal));
+    const { signal, firstRows, params } = options;
+    if (!firstRows) return decodeRows(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql, params }, [], signal));
     // Each part is decoded as it arrives, while the worker steps on: the rows are ready soon after the last part.
     const rows: SqlRow[] = [];
     const take = (part: ColumnarResult) => {
@@ -194,7 +194,7 @@ class WebDatabase implements SqliteDatabase {
         options.onFirstRows?.(decoded);
       }
     };
-    take(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql, firstRows }, [], signal, onPart));
+    take(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql, firstRows, params }, [], signal, onPart));
     return rows;
   }
 }
@@ -216,11 +216,11 @@ export class WebSqliteClient implements SqliteClient {
     return this.channel.request<boolean>({ op: 'exists', path });
   }
 
-  openDatabase(path: string): Promise<SqliteDatabase> {
+  openDatabase(path: string, options: OpenOptions = {}): Promise<SqliteDatabase> {
     let opening = this.open.get(path);
     if (!opening) {
       opening = this.channel
-        .request<number>({ op: 'open', path })
+        .request<number>(options.create ? { op: 'open', path, create: true } : { op: 'open', path })
         .then((index) => new WebDatabase(path, index, this.channel));
       // A failed open is not remembered: the file may be installed and opened later.
       opening.catch(() => this.open.delete(path));

@@ -335,7 +335,7 @@ describe('DbHelper settings', () => {
 });
 
 describe('DbHelper.initDatabase', () => {
-  it('first start: both images copied, settings first, then settings opened before the dictionary', async () => {
+  it('first start: both images copied, settings first, then settings opened before the dictionary, then the user data', async () => {
     const services = startProcess();
     const calls = recordCalls(services);
     await new DbHelper().initDatabase();
@@ -350,6 +350,7 @@ describe('DbHelper.initDatabase', () => {
       'write kmb (bytes)',
       'open dset',
       'open kmb',
+      'open user',
     ]);
     expect(db().path).toBe(path.join(services.databasesDir, 'kmb'));
     expect(dbset().path).toBe(path.join(services.databasesDir, 'dset'));
@@ -371,7 +372,7 @@ describe('DbHelper.initDatabase', () => {
   it('creates a missing databases directory with its parents', async () => {
     const databasesDir = path.join(tempDir(), 'a', 'b', 'databases');
     await installed({ databasesDir });
-    expect(fs.readdirSync(databasesDir).sort()).toEqual(['dset', 'kmb']);
+    expect(fs.readdirSync(databasesDir).sort()).toEqual(['dset', 'kmb', 'user']);
   });
 
   it('a directory that cannot be created ends installation with the write failure', async () => {

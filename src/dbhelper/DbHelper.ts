@@ -3,6 +3,7 @@ import { SqliteError, type SqliteDatabase } from '../../platform/sqlite/definiti
 import { ListKataDB } from '../dataDB/ListKataDB';
 import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
+import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
 
 /** A database handle used before installation has opened it. */
 export class NotInitializedError extends Error {
@@ -17,6 +18,10 @@ export const DICTIONARY_FILE = 'kmb';
 
 let dbHandle: SqliteDatabase | undefined;
 let dbsetHandle: SqliteDatabase | undefined;
+let dbuserHandle: SqliteDatabase | undefined;
+/** The opening of the user data in this process; a later installation reuses it. */
+let userOpening: Promise<UserDataStatus> | undefined;
+let userStatus: UserDataStatus | undefined;
 
 /** The dictionary connection (file "kmb"), set by installation and never closed. */
 export function db(): SqliteDatabase {
@@ -30,10 +35,28 @@ export function dbset(): SqliteDatabase {
   return dbsetHandle;
 }
 
-/** Forgets both handles; only for tests that start a fresh "process". */
+/**
+ * The user-data connection (file "user", created and migrated by the app itself), set by
+ * installation once its schema is up to date, and never closed. Unset when the file could not be
+ * opened or migrated: the dictionary and the settings work without it.
+ */
+export function dbuser(): SqliteDatabase {
+  if (!dbuserHandle) throw new NotInitializedError('dbuser');
+  return dbuserHandle;
+}
+
+/** What opening the user data found (its schema version), once it has been opened. */
+export function userDataStatus(): UserDataStatus | undefined {
+  return userStatus;
+}
+
+/** Forgets every handle; only for tests that start a fresh "process". */
 export function resetHandlesForTests(): void {
   dbHandle = undefined;
   dbsetHandle = undefined;
+  dbuserHandle = undefined;
+  userOpening = undefined;
+  userStatus = undefined;
 }
 
 const KATA_HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
@@ -101,6 +124,7 @@ export class DbHelper {
     await installIfAbsent(dictionaryPath, path.join('assets', DICTIONARY_FILE));
     dbsetHandle = await sqlite.openDatabase(settingsPath);
     dbHandle = await sqlite.openDatabase(dictionaryPath);
+    await openUserData(path.join(directory, USER_DATA_FILE));
   }
 
   /**
@@ -164,6 +188,29 @@ export class DbHelper {
       const today = getDateNow();
       return 'UPDATE ' + 'setelan' + " SET isi='" + decimal(count) + "', ket='" + today.replace(/'/g, "''") + "' WHERE id=2";
     });
+  }
+}
+
+/**
+ * Opens (creating it when absent) and migrates the user-data file. Its failure is logged and leaves
+ * `dbuser` unset without failing the installation: looking words up needs no user data. The file is
+ * then left as it is, for a later start to try again.
+ */
+async function openUserData(file: string): Promise<void> {
+  userOpening ??= (async () => {
+    // The directory exists: the dictionary and the settings files were just opened in it.
+    const connection = await platform().sqlite.openDatabase(file, { create: true });
+    const status = await migrateUserData(connection);
+    dbuserHandle = connection;
+    userStatus = status;
+    if (status.newer) platform().log.log(`user data of a newer version (${status.version}) is used as it is`);
+    return status;
+  })();
+  try {
+    await userOpening;
+  } catch (error) {
+    userOpening = undefined;
+    platform().log.log(`user data unavailable: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

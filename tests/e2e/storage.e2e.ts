@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDictionaryImage, buildSettingsImage, FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
+import { USER_DATA_MIGRATIONS } from '../../src/dbhelper/userData';
 import { serveHarness, type Harness } from './pages/build';
 import { collectErrors, openProfile } from './support';
 
@@ -86,9 +87,12 @@ describe('web storage in Chromium', () => {
       'write /databases/kmb',
       'open /databases/dset',
       'open /databases/kmb',
+      'open /databases/user',
     ]);
     const changed = await first.page.evaluate(async () => {
-      const { DbHelper } = window.__lexivo;
+      const { DbHelper, dbuser } = window.__lexivo;
+      // Text with quotes and a NUL goes in as a bound value, untouched.
+      await dbuser().execute('INSERT INTO riwayat (teks, mode, urut, waktu) VALUES (?, ?, ?, ?)', ["ja'lan\u0000x", 2, 1, 5]);
       return [await DbHelper.saveBookmark(1, 1), await DbHelper.saveTheme(1), await DbHelper.saveSetelan(3, 1)];
     });
     expect(changed).toEqual([true, true, true]);
@@ -96,16 +100,26 @@ describe('web storage in Chromium', () => {
 
     const second = await start(first.dir);
     await install(second.page);
-    expect(await calls(second.page)).toEqual(['exists /databases/dset', 'exists /databases/kmb', 'open /databases/dset', 'open /databases/kmb']);
+    expect(await calls(second.page)).toEqual([
+      'exists /databases/dset',
+      'exists /databases/kmb',
+      'open /databases/dset',
+      'open /databases/kmb',
+      'open /databases/user',
+    ]);
     const state = await second.page.evaluate(async () => {
-      const { DbHelper } = window.__lexivo;
+      const { DbHelper, dbuser } = window.__lexivo;
       return {
+        version: (await dbuser().query('PRAGMA user_version'))[0].user_version,
+        history: await dbuser().query('SELECT teks, mode FROM riwayat WHERE mode = ?', { params: [2] }),
         bookmarks: (await DbHelper.getBookmark()).map((e) => e.kata),
         settings: (await DbHelper.getSetelan()).map((s) => ({ ...s })),
         found: (await DbHelper.getKata(1, 'makan')).map((e) => [e.kata, e.bookmarked]),
       };
     });
     expect(state).toEqual({
+      version: USER_DATA_MIGRATIONS.length,
+      history: [{ teks: "ja'lan\u0000x", mode: 2 }],
       bookmarks: ['makan'],
       settings: [
         { isi: 1, ket: '1' },

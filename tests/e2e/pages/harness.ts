@@ -9,7 +9,8 @@ import { trustedScriptUrl } from '../../../platform/trusted';
 import brokenWorker from './broken-worker.ts?worker&url';
 import crashingWorker from './crashing-worker.ts?worker&url';
 import slowWorker from './slow-worker.ts?worker&url';
-import { DbHelper, kataStatement, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
+import { consoleLog } from '../../../platform/log/definitions';
+import { DbHelper, dbuser, kataStatement, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
 
 const workers: Record<string, () => Worker> = {
   slow: () => new Worker(trustedScriptUrl(slowWorker), { type: 'module' }),
@@ -24,7 +25,7 @@ void date.initializeDateFormatting();
 
 /** Only the services the storage layer reaches; the rest fail loudly if something calls them. */
 const services = new Proxy(
-  { sqlite: storage.sqlite, fs: storage.fs, assets: storage.assets, path: posixPath, date, scheduler: new WebScheduler() } as Partial<PlatformServices>,
+  { sqlite: storage.sqlite, fs: storage.fs, assets: storage.assets, path: posixPath, date, scheduler: new WebScheduler(), log: consoleLog } as Partial<PlatformServices>,
   {
     get(target, key: string) {
       const value = target[key as keyof PlatformServices];
@@ -52,6 +53,7 @@ declare global {
   interface Window {
     __lexivo: {
       DbHelper: typeof DbHelper;
+      dbuser: typeof dbuser;
       kataStatement: typeof kataStatement;
       platform: PlatformServices;
       storage: WebStorage;
@@ -61,5 +63,5 @@ declare global {
   }
 }
 
-window.__lexivo = { DbHelper, kataStatement, platform: services, storage, resetHandlesForTests, opfsEntries };
+window.__lexivo = { DbHelper, dbuser, kataStatement, platform: services, storage, resetHandlesForTests, opfsEntries };
 document.title = 'storage harness ready';
