@@ -9,12 +9,17 @@ type Reply = (request: WorkerRequest, worker: FakeWorker) => void;
 class FakeWorker extends EventTarget {
   readonly received: WorkerRequest[] = [];
   terminated = false;
+  private readonly replies = new Set<ReturnType<typeof setTimeout>>();
   constructor(private readonly reply: Reply) {
     super();
   }
   postMessage(request: WorkerRequest): void {
     this.received.push(request);
-    setTimeout(() => this.reply(request, this), 0);
+    const reply = setTimeout(() => {
+      this.replies.delete(reply);
+      this.reply(request, this);
+    }, 0);
+    this.replies.add(reply);
   }
   send(data: WorkerResponse): void {
     if (!this.terminated) this.dispatchEvent(Object.assign(new Event('message'), { data }));
@@ -22,8 +27,11 @@ class FakeWorker extends EventTarget {
   crash(message: string): void {
     this.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
   }
+  /** Like a real worker, a terminated one runs nothing more. */
   terminate(): void {
     this.terminated = true;
+    for (const reply of this.replies) clearTimeout(reply);
+    this.replies.clear();
   }
 }
 

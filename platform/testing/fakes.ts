@@ -60,6 +60,12 @@ export class FakeLifecycle implements AppLifecycleService {
   get observerCount(): number {
     return this.observers.size;
   }
+  get appStateListenerCount(): number {
+    return this.appState.size;
+  }
+  get backListenerCount(): number {
+    return this.back.size;
+  }
   emit(state: AppLifecycleState): void {
     for (const listener of [...this.observers]) listener(state);
   }
@@ -88,6 +94,10 @@ export class FakeScheduler implements Scheduler {
   }
   get pendingFrameCallbacks(): number {
     return this.frameCallbacks.length;
+  }
+  /** Delays that have not fired yet. */
+  get pendingDelays(): number {
+    return this.timers.length;
   }
   /** Draws a frame: runs the post-frame callbacks registered so far. */
   frame(): void {
@@ -158,7 +168,14 @@ export function createTestPlatform(options: { assetsRoot?: string; databasesDir?
     databasesDir,
   };
   setPlatform(services);
+  created.push(services);
   return services;
+}
+
+/** The test platforms created since the last call, for the after-each leak check. */
+const created: TestPlatform[] = [];
+export function takeCreatedPlatforms(): TestPlatform[] {
+  return created.splice(0);
 }
 
 /** Lets every pending promise continuation and queued statement run. */

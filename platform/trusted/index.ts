@@ -4,7 +4,7 @@
  * script address, ...). The only values it accepts come from the named policies below, which the
  * policy's `trusted-types` directive also limits to one each:
  *
- * - `lexivo-definition` makes HTML, and only through the definition cleaner (src/ui/HtmlDefinition.tsx);
+ * - `lexivo-definition` makes HTML, and only through the definition cleaner (src/definition/clean.ts);
  * - `lexivo-script-url` makes script addresses, and only for files of the app's own origin.
  *
  * Where the browser has no Trusted Types (Node, an older web view), the values stay plain strings.

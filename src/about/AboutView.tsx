@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
-import { useScreenState } from '../bookmark/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { buildThemePair } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
 import { ThemePalette } from '../variabel/ThemePalette';

@@ -76,11 +76,4 @@ export class _About extends BannerScreenState {
       this._closingLine = ABOUT_CLOSING_LINE;
     });
   }
-
-  /** Closing: stop observing the app lifecycle and release the banner; later results change nothing. */
-  dispose(): void {
-    if (!this.mounted) return;
-    this.markDisposed();
-    this.banner?.dispose();
-  }
 }

@@ -4,7 +4,9 @@ import { BannerSlot, DAILY_VIEW_CAP, type BannerKind } from './BannerSlot';
 
 /**
  * Base of every screen state that ends in a banner slot. It carries the screen's banner fields by
- * delegation to the screen's own `BannerSlot`, whose state updates are the screen's.
+ * delegation to the screen's own `BannerSlot`, whose state updates are the screen's. Closing the
+ * screen (`dispose`) stops its lifecycle observation and releases its banner; later results change
+ * nothing.
  */
 export abstract class BannerScreenState extends ChangeNotifier {
   readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
@@ -12,18 +14,20 @@ export abstract class BannerScreenState extends ChangeNotifier {
 
   /**
    * Creates the screen's slot at its creation step; the slot registers the screen for app-lifecycle
-   * notifications and unregisters on `dispose`.
+   * notifications. The screen owns it: the screen's `dispose` releases it.
    */
   protected createBannerSlot(kind: BannerKind): BannerSlot {
     const isMounted = () => this.mounted;
-    this.slot = new BannerSlot(
-      {
-        get mounted() {
-          return isMounted();
+    this.slot = this._register(
+      new BannerSlot(
+        {
+          get mounted() {
+            return isMounted();
+          },
+          update: (change) => this.setState(change),
         },
-        update: (change) => this.setState(change),
-      },
-      kind,
+        kind,
+      ),
     );
     return this.slot;
   }

@@ -41,7 +41,7 @@ class TestScreen extends ChangeNotifier {
     });
   }
   close(): void {
-    this.markDisposed();
+    this.dispose();
   }
 }
 
@@ -59,8 +59,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Screens a test left open close now, as they would when the user leaves them.
+  for (const { screen, slot } of opened.splice(0)) {
+    slot.dispose();
+    screen.close();
+  }
   resetHandlesForTests();
 });
+
+const opened: { screen: TestScreen; slot: BannerSlot }[] = [];
 
 async function storeCounter(count: number, date: string): Promise<void> {
   await dbset().execute(`UPDATE setelan SET isi=${count}, ket='${date}' WHERE id=2`);
@@ -83,6 +90,7 @@ async function openScreen(kind: BannerKind): Promise<{ screen: TestScreen; slot:
     },
     kind,
   );
+  opened.push({ screen, slot });
   slot.applySnapshot(await DbHelper.getSetelan());
   await slot._setBanner();
   p.scheduler.frame();

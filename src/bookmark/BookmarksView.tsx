@@ -21,7 +21,7 @@ import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { _Bookmarks, bookmarksColors, type BookmarkAction, type BookmarksColors } from './bookmarks';
-import { useScreenState } from './useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 
 const frameThemes = new Map<number, Theme>();
 

@@ -138,13 +138,6 @@ export class _Bookmarks extends BannerScreenState {
       entry.bookmarked = value;
     });
   }
-
-  /** Closing: stop observing the app lifecycle and release the banner; later results change nothing. */
-  dispose(): void {
-    if (!this.mounted) return;
-    this.markDisposed();
-    this.banner?.dispose();
-  }
 }
 
 /** The colours of the Bookmarks screen, each taken from the theme value that owns it. */

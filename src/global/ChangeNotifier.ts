@@ -1,21 +1,28 @@
 import type { ListenerHandle } from '../../platform/lifecycle/definitions';
+import { Disposable, toDisposable } from './Disposable';
 
 /**
  * Base of every screen state: fields are changed only through `setState`, which announces the change
- * to the subscribed views. After `dispose` a state no longer announces anything, so results that
- * arrive after a screen has closed change nothing on screen.
+ * to the subscribed views. What a state starts (its banner slot, listeners, child states) is
+ * registered with it and released by `dispose`; after that it no longer announces anything, so
+ * results that arrive after a screen has closed change nothing on screen.
  */
-export class ChangeNotifier {
-  private listeners = new Set<() => void>();
+export class ChangeNotifier extends Disposable {
+  private readonly listeners = new Set<() => void>();
   private revision = 0;
-  private disposed = false;
+
+  constructor() {
+    super();
+    // Registered first, so the views are let go last, after everything the state started.
+    this._register(toDisposable(() => this.listeners.clear()));
+  }
 
   /** True while the screen is on display (not yet disposed). */
   get mounted(): boolean {
-    return !this.disposed;
+    return !this.isDisposed;
   }
 
-  /** A number that changes with every announced update (for `useSyncExternalStore`). */
+  /** A number that changes with every announced update. */
   get version(): number {
     return this.revision;
   }
@@ -27,14 +34,9 @@ export class ChangeNotifier {
 
   /** Applies `change` and announces it; a disposed state ignores it. */
   protected setState(change: () => void = () => {}): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     change();
     this.revision++;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  protected markDisposed(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { chooserTheme } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
+import { useNotifier } from '../ui/useNotifier';
 import { ThemePalette } from '../variabel/ThemePalette';
 import type { MainoptionBahasaState } from './contantApp';
 
@@ -19,13 +20,7 @@ import type { MainoptionBahasaState } from './contantApp';
  * a choice redraws only the content. Tapping outside does nothing; Escape is the back action.
  */
 export function ChooserDialog({ chooser }: { chooser: MainoptionBahasaState }) {
-  useSyncExternalStore(
-    (onChange) => {
-      const handle = chooser.subscribe(onChange);
-      return () => handle.remove();
-    },
-    () => chooser.version,
-  );
+  useNotifier(chooser);
   const [frameTheme] = useState(() => chooserTheme(chooser.chooserSelection));
   const route = useRoute();
   const t = chooser.mainThemeIndex;

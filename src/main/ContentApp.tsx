@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +19,7 @@ import { APP_NAME } from '../config/app';
 import { Setting } from '../setting/SettingView';
 import { Navigator } from '../ui/navigation';
 import { NavigatorView } from '../ui/NavigatorView';
+import { useNotifier } from '../ui/useNotifier';
 import { buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
 import { ThemePalette } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
@@ -36,26 +37,15 @@ const MODES = [
 const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
 
 /**
- * Redraws the calling component when `snapshot` changes after a state update. A list arriving
- * changes nothing but the result area: the screen around it is not drawn again for it.
+ * What the home page draws itself. A list arriving changes nothing here: the result area and the
+ * banner slot follow every update on their own, and the search field holds its text itself (the
+ * state learns each edit from it).
  */
-function useScreen<T>(state: _contantApp, snapshot: () => T): T {
-  return useSyncExternalStore((onChange) => {
-    const handle = state.subscribe(onChange);
-    return () => handle.remove();
-  }, snapshot);
-}
-
-/**
- * What the home page draws itself: the result area and the banner slot follow every update on their
- * own, and the search field holds its text itself (the state learns each edit from it).
- */
-const homeSnapshot = (state: _contantApp) =>
-  `${state.themeIndex}|${state.searchMode}|${state.showsClearButton}`;
+const homeFields = (state: _contantApp) => [state.themeIndex, state.searchMode, state.showsClearButton];
 
 /** Draws `render()` again at every state update of the screen. */
 function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
-  useScreen(state, () => state.version);
+  useNotifier(state);
   return render();
 }
 
@@ -82,7 +72,7 @@ export function ContentApp() {
     };
     return new _contantApp(port);
   });
-  useScreen(state, () => state.themeIndex);
+  useNotifier(state, (s) => s.themeIndex);
 
   useEffect(() => {
     state.initState();
@@ -112,7 +102,7 @@ function HomePage({
   drawerOpen: boolean;
   setDrawerOpen: (open: boolean) => void;
 }) {
-  useScreen(state, () => homeSnapshot(state));
+  useNotifier(state, homeFields);
   const t = state.themeIndex;
   const search = useRef<HTMLInputElement>(null);
   const [initialText] = useState(() => state.searchController.text);

@@ -89,9 +89,13 @@ function start(settings: SettingRows | null = FIRST_RUN, kata: readonly string[]
     return loading;
   };
   const screen = new _contantApp(port);
+  screens.push(screen);
   screen.initState();
   return screen;
 }
+
+/** The screens a test started; each closes when its test is over, as when the app closes it. */
+const screens: _contantApp[] = [];
 
 /** Reads the installed settings file directly. */
 function storedSettings(): { id: number; isi: number; ket: string | null }[] {
@@ -128,7 +132,10 @@ const initialised = (screen: _contantApp) => until(() => screen.shownList !== nu
 const headwords = (screen: _contantApp) => screen.shownList?.map((e) => e.kata) ?? null;
 
 beforeEach(() => resetHandlesForTests());
-afterEach(() => services?.sqlite.closeAll());
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.dispose();
+  services?.sqlite.closeAll();
+});
 
 describe('_contantApp: initialisation', () => {
   it('first run: defaults first, then the stored theme, an empty list, one launch counted and the chooser after the next frame', async () => {

@@ -198,7 +198,8 @@ export class _contantApp extends BannerScreenState {
     const chooser = new MainoptionBahasaState(this);
     const handle = this.port.showChooser(chooser);
     chooser.attach(handle);
-    return handle.closed;
+    // The dialog's state lives as long as the dialog.
+    return handle.closed.then(() => chooser.dispose());
   }
 
   /** The chooser's choice: the screen takes the theme at once; it is stored only by "OK". */
@@ -346,10 +347,5 @@ export class _contantApp extends BannerScreenState {
   /** The app-lifecycle handler; the banner slot receives the notifications it registered for. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.banner?.onLifecycle(state);
-  }
-
-  dispose(): void {
-    this.banner?.dispose();
-    this.markDisposed();
   }
 }

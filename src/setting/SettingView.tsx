@@ -5,7 +5,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -29,7 +28,8 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
-import { useScreenState } from '../bookmark/useScreenState';
+import { useNotifier } from '../ui/useNotifier';
+import { useScreenState } from '../ui/useScreenState';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
@@ -51,13 +51,7 @@ function Separator() {
 function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: readonly string[] }) {
   const route = useRoute();
   const [open, setOpen] = useState(true);
-  useSyncExternalStore(
-    (onChange) => {
-      const handle = screen.subscribe(onChange);
-      return () => handle.remove();
-    },
-    () => screen.version,
-  );
+  useNotifier(screen);
   const close = () => setOpen(false);
   const initial = screen.initialThemeIndex;
   return (

@@ -97,11 +97,4 @@ export class _Setting extends BannerScreenState {
     if (!this.mounted) return;
     void this.setInitiation();
   }
-
-  /** Closing: stop observing the app lifecycle and release the banner; later results change nothing here. */
-  dispose(): void {
-    if (!this.mounted) return;
-    this.markDisposed();
-    this.banner?.dispose();
-  }
 }

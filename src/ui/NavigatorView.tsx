@@ -1,8 +1,9 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { ErrorBoundary } from './ErrorBoundary';
 import { backRouter, type Navigator, type StackKind } from './navigation';
+import { useNotifier } from './useNotifier';
 
 /** The pages of a frame are React elements, created with their arguments when they are pushed. */
 export type PageNavigator = Navigator<ReactNode>;
@@ -31,13 +32,7 @@ export function useRoute(): RouteHandle {
 }
 
 function useStack(navigator: PageNavigator, kind: StackKind) {
-  useSyncExternalStore(
-    (onChange) => {
-      const handle = navigator.subscribe(onChange);
-      return () => handle.remove();
-    },
-    () => navigator.version,
-  );
+  useNotifier(navigator);
   useEffect(() => {
     const handle = backRouter.attach(navigator, kind);
     return () => handle.remove();

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../global/ChangeNotifier';
+import { useNotifier } from './useNotifier';
 
 /** A screen state with a creation step and a closing step. */
 export interface ScreenState extends ChangeNotifier {
@@ -32,12 +33,5 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
     // `create` is fixed for the view's life; only a replaced state re-runs this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [screen]);
-  useSyncExternalStore(
-    (onChange) => {
-      const handle = screen.subscribe(onChange);
-      return () => handle.remove();
-    },
-    () => screen.version,
-  );
-  return screen;
+  return useNotifier(screen);
 }
