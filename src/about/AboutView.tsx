@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -11,13 +12,16 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { useScreenState } from '../ui/useScreenState';
 import { buildThemePair } from '../ui/theme';
-import { useRoute } from '../ui/NavigatorView';
+import { useNavigator, useRoute } from '../ui/NavigatorView';
 import { ThemePalette } from '../variabel/ThemePalette';
 import { _About } from './about';
+import { LICENCE_SUMMARY, LICENCE_TITLE } from './licence';
+import { LicenceView } from './LicenceView';
 
 /** The About screen: its own frame with the main screen's theme pair, built from its own theme value. */
 export function About({ initialThemeIndex }: { initialThemeIndex: number }) {
   const route = useRoute();
+  const navigator = useNavigator();
   const screen = useScreenState(() => new _About(initialThemeIndex));
   const t = screen.themeIndex;
   const textColor = ThemePalette.text(t);
@@ -43,6 +47,19 @@ export function About({ initialThemeIndex }: { initialThemeIndex: number }) {
               />
             </ListItem>
           ))}
+          {/* The dictionary's sources and licences, on a page of their own. */}
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => void navigator.push(<LicenceView themeIndex={t} />)}>
+              <ListItemText
+                primary={LICENCE_TITLE}
+                secondary={LICENCE_SUMMARY}
+                slotProps={{
+                  primary: { sx: { color: textColor } },
+                  secondary: { sx: { color: ThemePalette.text(t) } },
+                }}
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
         {screen.banner && <BannerSlotView slot={screen.banner} />}
       </Box>

@@ -201,6 +201,23 @@ describe('Bookmarks, Settings and About in Chromium', () => {
     ).toBe(true);
     expect(await drawnBackground(versionLine)).toBe('rgb(255, 255, 255)');
     await expect.poll(() => drawer(page).count()).toBe(0);
+
+    // The dictionary's licences are one tap away, as they ship in assets/NOTICE.txt.
+    await page.getByRole('button', { name: /^Lisensi data kamus/ }).click();
+    const notice = page.getByRole('main', { name: 'Lisensi data kamus' });
+    expect(await notice.getByText(/^Data kamus ini boleh Anda gunakan untuk keperluan apa pun, termasuk komersial/).isVisible()).toBe(
+      true,
+    );
+    // Reflowed for the screen: every word of the file, in order.
+    const words = (text: string | null) => (text ?? '').split(/\s+/).filter(Boolean);
+    await expect
+      .poll(async () => words(await notice.locator('pre').textContent()))
+      .toEqual(words(fs.readFileSync(new URL('../../assets/NOTICE.txt', import.meta.url), 'utf8')));
+    expect(await notice.getByText(/What you may do with the dictionary data/).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+    await notice.waitFor({ state: 'detached' });
+    expect(await versionLine.isVisible()).toBe(true);
+
     await page.getByRole('button', { name: 'Kembali' }).click();
     await versionLine.waitFor({ state: 'detached' });
 
