@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export interface EntryRow {
-  _id: number;
+  /** Any signed 64-bit integer; a bigint where a number would round it. */
+  _id: number | bigint;
   kata: string;
   arti: string;
   bookmarked: number | null;
@@ -74,10 +75,10 @@ export function buildAssetsRoot(options: { entries?: EntryRow[]; setelan?: Setel
 }
 
 /** Reads a table of an installed file directly, bypassing the app. */
-export function readTable(file: string, sql: string): Record<string, unknown>[] {
+export function readTable(file: string, sql: string, options: { safeIntegers?: boolean } = {}): Record<string, unknown>[] {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
+    return db.prepare(sql).safeIntegers(options.safeIntegers ?? false).all() as Record<string, unknown>[];
   } finally {
     db.close();
   }

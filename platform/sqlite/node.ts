@@ -11,6 +11,18 @@ function engineFailure(error: unknown): unknown {
   return error;
 }
 
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** A row's integers as numbers where a number holds them exactly, bigints elsewhere. */
+function exactIntegers(row: SqlRow): SqlRow {
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint' && value >= SAFE_MIN && value <= SAFE_MAX) row[key] = Number(value);
+  }
+  return row;
+}
+
 class NodeDatabase implements SqliteDatabase {
   /** Statements of one connection run strictly in the order issued, each as a later event. */
   private tail: Promise<unknown> = Promise.resolve();
@@ -44,13 +56,15 @@ class NodeDatabase implements SqliteDatabase {
   query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
     const { firstRows, onFirstRows, params = [] } = options;
     return this.enqueue(() => {
-      const statement = this.connection.prepare(sql);
-      if (!firstRows) return statement.all(...params) as SqlRow[];
+      // Integers come as bigints, so none beyond a number's safe range is rounded; the others are
+      // handed back as numbers, as the web client does.
+      const statement = this.connection.prepare(sql).safeIntegers(true);
+      if (!firstRows) return (statement.all(...params) as SqlRow[]).map(exactIntegers);
       const rows: SqlRow[] = [];
       for (const row of statement.iterate(...params) as IterableIterator<SqlRow>) {
         // A row beyond the first ones: the result holds more than them.
         if (rows.length === firstRows) onFirstRows?.(rows.slice());
-        rows.push(row);
+        rows.push(exactIntegers(row));
       }
       return rows;
     });

@@ -15,11 +15,38 @@ function describe(value: unknown): string {
   return `${typeof value} ${String(value).slice(0, 40)}`;
 }
 
-/** A signed 64-bit integer as JS holds it; anything else (text, REAL, NULL, BLOB) is refused. */
+/**
+ * An entry's key: any signed 64-bit integer, held exactly. Within the safe range of a JS number it
+ * is a number, beyond it a bigint, so one key always has one form and `===` compares keys.
+ */
+export type EntryId = number | bigint;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** `value` as an {@link EntryId} when it is a signed 64-bit integer; otherwise undefined. */
+export function toEntryId(value: unknown): EntryId | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'bigint' || value < INT64_MIN || value > INT64_MAX) return undefined;
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
+/**
+ * A signed 64-bit integer as a JS number; anything else (text, REAL, NULL, BLOB) is refused. A value
+ * beyond the safe range keeps only its nearest number: fine for flags and counters, never for keys
+ * ({@link requireEntryId}).
+ */
 export function requireInteger(field: string, value: SqlValue | undefined): number {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw new ConversionError(field, value);
+}
+
+/** A key exactly as stored; a REAL (even a whole one beyond the safe range) is refused. */
+export function requireEntryId(field: string, value: SqlValue | undefined): EntryId {
+  const id = typeof value === 'number' && !Number.isSafeInteger(value) ? undefined : toEntryId(value);
+  if (id === undefined) throw new ConversionError(field, value);
+  return id;
 }
 
 export function requireText(field: string, value: SqlValue | undefined): string {
@@ -29,7 +56,7 @@ export function requireText(field: string, value: SqlValue | undefined): string 
 
 /** One dictionary entry. */
 export class ListKataDB {
-  id = 0;
+  id: EntryId = 0;
   kata = '';
   arti = '';
   bookmarked = 0;
@@ -37,7 +64,7 @@ export class ListKataDB {
   /** Builds an entry from a result row with the columns "_id", "kata", "arti", "bookmarked". */
   static fromJson(row: SqlRow): ListKataDB {
     const entry = new ListKataDB();
-    entry.id = requireInteger('_id', row['_id']);
+    entry.id = requireEntryId('_id', row['_id']);
     entry.kata = requireText('kata', row['kata']);
     entry.arti = requireText('arti', row['arti']);
     const flag = row['bookmarked'];

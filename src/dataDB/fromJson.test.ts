@@ -16,7 +16,13 @@ describe('ListKataDB.fromJson', () => {
       [ENTRY, { id: 7, kata: 'makan', arti: '<p>x</p>', bookmarked: 1 }],
       [{ ...ENTRY, bookmarked: null }, { bookmarked: 0 }],
       [{ ...ENTRY, bookmarked: 0 }, { bookmarked: 0 }],
-      [{ ...ENTRY, _id: 9007199254740993n }, { id: Number(9007199254740993n) }],
+      // Keys are exact at any size: a number within the safe range, a bigint beyond it.
+      [{ ...ENTRY, _id: 2 ** 53 - 1 }, { id: 2 ** 53 - 1 }],
+      [{ ...ENTRY, _id: 12n }, { id: 12 }],
+      [{ ...ENTRY, _id: 2n ** 53n }, { id: 2n ** 53n }],
+      [{ ...ENTRY, _id: 9007199254740993n }, { id: 9007199254740993n }],
+      [{ ...ENTRY, _id: -(2n ** 63n) }, { id: -(2n ** 63n) }],
+      [{ ...ENTRY, _id: 2n ** 63n - 1n }, { id: 2n ** 63n - 1n }],
       [{ ...ENTRY, kata: '', arti: '' }, { kata: '', arti: '' }],
     ];
     for (const [row, expected] of cases) expect(ListKataDB.fromJson(row)).toMatchObject(expected);
@@ -27,6 +33,8 @@ describe('ListKataDB.fromJson', () => {
       ['NULL _id', { ...ENTRY, _id: null }],
       ['text _id', { ...ENTRY, _id: '7' }],
       ['REAL _id', { ...ENTRY, _id: 7.5 }],
+      ['_id as a rounded number beyond the safe range', { ...ENTRY, _id: 2 ** 60 }],
+      ['_id beyond 64 bits', { ...ENTRY, _id: 2n ** 63n }],
       ['NULL kata', { ...ENTRY, kata: null }],
       ['integer kata', { ...ENTRY, kata: 12 }],
       ['BLOB kata', { ...ENTRY, kata: BLOB }],

@@ -240,6 +240,38 @@ describe('DbHelper bookmarks', () => {
   });
 });
 
+describe('DbHelper: keys of any signed 64-bit size', () => {
+  // Around 2^53, where neighbours share one JS number, and at both ends of the 64-bit range.
+  const IDS: bigint[] = [2n ** 53n - 1n, 2n ** 53n, 2n ** 53n + 1n, 2n ** 53n + 2n, -(2n ** 53n) - 1n, -(2n ** 63n), 2n ** 63n - 1n];
+  const entries = IDS.map((id, i) => ({ _id: id, kata: `besar${i}`, arti: `<p>${id}</p>`, bookmarked: 0 }));
+  const ascending = (list: bigint[]) => [...list].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+  it('reads every key exactly and bookmarks each entry on its own', async () => {
+    const services = await installed({ assetsRoot: assetsRoot({ entries }) });
+    // The key is the rowid, so the engine yields them in ascending key order.
+    const found = await DbHelper.getKata(1, 'besar');
+    expect(found.map((e) => BigInt(e.id))).toEqual(ascending(IDS));
+    expect(found.map((e) => e.arti)).toEqual(ascending(IDS).map((id) => `<p>${id}</p>`));
+    // One form per key: numbers where they are exact, bigints beyond.
+    expect(found.map((e) => typeof e.id)).toEqual(ascending(IDS).map((id) => (id >= -(2n ** 53n - 1n) && id <= 2n ** 53n - 1n ? 'number' : 'bigint')));
+
+    // Every other entry, including both neighbours of 2^53 in turn.
+    const chosen = found.filter((_, i) => i % 2 === 0);
+    for (const entry of chosen) expect(await DbHelper.saveBookmark(entry.id, 1)).toBe(true);
+    const expected = chosen.map((e) => BigInt(e.id));
+    expect(ascending((await DbHelper.getBookmark()).map((e) => BigInt(e.id)))).toEqual(expected);
+    const stored = readTable(path.join(services.databasesDir, 'kmb'), 'SELECT _id FROM myindo WHERE bookmarked=1', { safeIntegers: true });
+    expect(ascending(stored.map((r) => r._id as bigint))).toEqual(expected);
+  });
+
+  it('refuses a key beyond 64 bits instead of writing another number', async () => {
+    await installed({ assetsRoot: assetsRoot({ entries }) });
+    await expect(DbHelper.saveBookmark(2n ** 63n, 1)).rejects.toBeInstanceOf(TypeError);
+    await expect(DbHelper.saveBookmark(2 ** 60, 1)).rejects.toBeInstanceOf(TypeError);
+    expect(await DbHelper.getBookmark()).toEqual([]);
+  });
+});
+
 describe('DbHelper writes', () => {
   it('an engine failure is false; a missing handle propagates', async () => {
     const noTable = tempDir();

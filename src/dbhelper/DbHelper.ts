@@ -1,6 +1,6 @@
 import { platform } from '../../platform/services';
 import { SqliteError, type SqliteDatabase } from '../../platform/sqlite/definitions';
-import { ListKataDB } from '../dataDB/ListKataDB';
+import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
@@ -82,9 +82,13 @@ export function kataStatement(searchMode: number, fragment: string): string {
   return KATA_HEAD + before + quoted + after;
 }
 
-/** Integers go into SQL text in decimal; anything else would change the statement, so it is refused. */
-function decimal(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`not an integer: ${String(value)}`);
+/**
+ * Integers go into SQL text in decimal; anything else would change the statement, so it is refused.
+ * A key may be any signed 64-bit integer (a bigint beyond the safe range of a number), written out
+ * digit for digit.
+ */
+function decimal(value: number | bigint): string {
+  if (toEntryId(value) === undefined) throw new TypeError(`not an integer: ${String(value)}`);
   return String(value);
 }
 
@@ -162,7 +166,7 @@ export class DbHelper {
     return rows.map(ListKataDB.fromJson);
   }
 
-  static saveBookmark(id: number, flag: number): Promise<boolean> {
+  static saveBookmark(id: EntryId, flag: number): Promise<boolean> {
     return write(db, () => 'UPDATE ' + 'myindo' + ' SET bookmarked=' + decimal(flag) + ' WHERE _id=' + decimal(id) + ' ');
   }
 

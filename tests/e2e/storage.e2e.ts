@@ -240,7 +240,7 @@ describe('web SQLite client in Chromium', () => {
       ['', 'd'],
       ['xyz', '😀😀'],
     ]);
-    expect(result.all).toEqual([...ENTRIES].sort((a, b) => a._id - b._id).map((e) => [e._id, e.kata, e.arti]));
+    expect(result.all).toEqual([...ENTRIES].sort((a, b) => Number(a._id) - Number(b._id)).map((e) => [e._id, e.kata, e.arti]));
     expect(errors).toEqual([]);
   });
 
