@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useScreenState } from '../bookmark/useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { buildThemePair } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
 import { ThemePalette } from '../variabel/ThemePalette';

@@ -80,8 +80,4 @@ export class _Lisensi extends ChangeNotifier {
       this._text = reflowNotice(text);
     });
   }
-
-  dispose(): void {
-    this.markDisposed();
-  }
 }
