@@ -15,11 +15,12 @@ import { fromSuite } from './lib/summary.mjs';
 import { chromiumVersion } from './lib/chromium.mjs';
 import * as app from './suites/app.mjs';
 import * as keypress from './suites/keypress.mjs';
+import * as phone from './suites/phone.mjs';
 import * as scale from './suites/scale.mjs';
 import * as storage from './suites/storage.mjs';
 
 /** `npm run bench -- storage` runs only the named suites. */
-const SUITES = { storage, app, keypress, scale };
+const SUITES = { storage, app, keypress, scale, phone };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const details = process.argv.includes('--details');
 const only = process.argv.slice(2).filter((a) => a !== '--details');

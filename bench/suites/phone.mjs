@@ -1,0 +1,233 @@
+/* global process, console, document */
+// The app at phone speed. Per CPU rate (1× and 4× by default, BENCH_PHONE_RATES=1,4,6 for more) and
+// per dictionary (the shipped one and the synthetic 120k): the page's main thread slowed by CDP's
+// CPU throttling and the SQLite worker's thread by a CPU quota where the machine allows it
+// (bench/lib/throttle.mjs), in a 412x915 mobile viewport:
+// - start-up: the first answer after the splash's end, on the first start (the dictionary
+//   installed), warm (the page reloaded) and cold (the browser started again on the same profile);
+// - key presses: "makan", "rumah", "berlari", "ke", "an", "kan", "a" typed letter by letter in each
+//   match mode, key to rows and key to the frame that shows them, beside native SQLite running the
+//   same statements on the same image, with the browser's script, style and layout time per key;
+// - fast flicks through the list of "me" (3,855 rows on the shipped dictionary): the share of
+//   display frames with a blank patch.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, serveTestApp } from '../lib/harness.mjs';
+import { openNativeCopy } from '../lib/native.mjs';
+import { firstRows, kataStatement, nativeTimes } from '../lib/lookups.mjs';
+import { answerChooser, flickList, launchPhone, newProfileDir, timeStart, typeWords } from '../lib/phone-page.mjs';
+import { measureSpeed, slowWorkers } from '../lib/throttle.mjs';
+import { syntheticImage } from '../lib/synthetic.mjs';
+import { summarize } from '../lib/stats.mjs';
+import { row, target } from '../lib/summary.mjs';
+
+export const WORDS = ['makan', 'rumah', 'berlari', 'ke', 'an', 'kan', 'a'];
+const FLICK_TEXT = 'me';
+const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
+const RADIO = { 1: 'Diawali', 2: 'Mengandung', 3: 'Diakhiri' };
+const RATES = (process.env.BENCH_PHONE_RATES ?? '1,4').split(',').map(Number);
+const SIZES = (process.env.BENCH_PHONE_SIZES ?? 'shipped,120000').split(',');
+/** Typing passes per mode after one unmeasured pass. */
+const PASSES = Number(process.env.BENCH_PHONE_PASSES ?? 2);
+const WARM_STARTS = 3;
+const COLD_STARTS = 2;
+
+/** Targets at 4×: key to the painted frame and key to rows (p95), start-up, blank frames. */
+export const TARGETS = {
+  frameP95: { shipped: { 1: 50, 2: 66, 3: 66 }, 120000: { 1: 66, 2: 100, 3: 100 } },
+  rowsP95: { shipped: { 1: 33, 2: 33, 3: 33 } },
+  startMs: 100,
+  blankShare: 0.05,
+};
+const TARGET_RATE = 4;
+
+const label = (size) => (size === 'shipped' ? 'shipped' : `${Number(size) / 1000}k`);
+
+async function selectMode(page, mode) {
+  const radio = page.getByRole('radio', { name: RADIO[mode] });
+  if (!(await radio.isChecked())) await radio.check();
+  await page.waitForTimeout(100);
+}
+
+async function measure(app, size, image, rate, reference) {
+  const url = size === 'shipped' ? app.url : `${app.url}?dictionary=bench/kmb-${size}`;
+  const native = openNativeCopy(image);
+  const dir = newProfileDir();
+  const workers = slowWorkers(rate);
+  const figures = { size, rate, worker: workers.label, starts: {}, modes: {} };
+  let browser;
+  try {
+    // First start (the dictionary installed), then warm starts (reloads).
+    browser = await launchPhone(dir, rate);
+    const first = await timeStart(browser.page, url);
+    figures.starts.first = first;
+    await answerChooser(browser.page);
+    const warm = [];
+    for (let i = 0; i < WARM_STARTS; i++) warm.push(await timeStart(browser.page));
+    figures.starts.warm = warm;
+    // Cold starts: the browser started again on the same profile.
+    const cold = [];
+    for (let i = 0; i < COLD_STARTS; i++) {
+      await browser.context.close();
+      browser = await launchPhone(dir, rate);
+      cold.push(await timeStart(browser.page, url));
+    }
+    figures.starts.cold = cold;
+    const { page, cdp } = browser;
+    figures.speed = await measureSpeed(browser.context, rate);
+    if (reference) {
+      figures.speed.mainRate = figures.speed.mainMs / reference.mainMs;
+      figures.speed.workerRate = figures.speed.workerMs / reference.workerMs;
+    }
+    figures.workerThreads = workers.threads();
+
+    const expected = new Map();
+    for (const mode of [1, 2, 3]) {
+      await selectMode(page, mode);
+      const expect = (text) => {
+        const key = `${mode}:${text}`;
+        if (!expected.has(key)) expected.set(key, firstRows(native.db, kataStatement(mode, text)));
+        return expected.get(key);
+      };
+      await typeWords(page, cdp, WORDS, expect); // warm-up
+      const samples = [];
+      for (let p = 0; p < PASSES; p++) samples.push(...(await typeWords(page, cdp, WORDS, expect)));
+      const texts = [...new Set(samples.map((s) => s.text))];
+      const nat = nativeTimes(native.db, texts.map((t) => kataStatement(mode, t)));
+      const mean = (k) => samples.reduce((sum, s) => sum + s[k], 0) / samples.length;
+      figures.modes[mode] = {
+        keys: samples.length,
+        rows: summarize(samples.map((s) => s.rows)),
+        frame: summarize(samples.map((s) => s.frame)),
+        native: summarize(nat),
+        perKey: {
+          scriptMs: mean('scriptMs'),
+          styleMs: mean('styleMs'),
+          layoutMs: mean('layoutMs'),
+          taskMs: mean('taskMs'),
+          styles: mean('styles'),
+          layouts: mean('layouts'),
+        },
+      };
+    }
+
+    // Fast flicks through a long list (starts-with).
+    await selectMode(page, 1);
+    const field = page.getByRole('textbox', { name: 'Cari..' });
+    await field.fill(FLICK_TEXT);
+    const want = firstRows(native.db, kataStatement(1, FLICK_TEXT))[0];
+    await page.waitForFunction((want) => document.querySelector('[data-index="0"] .lexivo-kata')?.textContent === want, want);
+    await page.waitForFunction(() => document.querySelector('[data-list]')?.getAttribute('aria-busy') !== 'true');
+    await page.waitForTimeout(300);
+    figures.scroll = { rows: native.db.prepare(kataStatement(1, FLICK_TEXT)).all().length, ...(await flickList(page, cdp)) };
+    return figures;
+  } finally {
+    workers.stop();
+    await browser?.context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    native.close();
+  }
+}
+
+const fmt2 = (s) => `${s.median.toFixed(1)} / ${s.p95.toFixed(1)}`;
+
+export async function run() {
+  const images = { shipped: path.join(ROOT, 'assets', 'kmb') };
+  for (const size of SIZES) if (size !== 'shipped') images[size] = syntheticImage(Number(size));
+  const served = Object.fromEntries(SIZES.filter((s) => s !== 'shipped').map((s) => [`kmb-${s}`, images[s]]));
+  const app = await serveTestApp(served);
+  const runs = [];
+  try {
+    for (const size of SIZES) {
+      let reference;
+      for (const rate of [...RATES].sort((a, b) => a - b)) {
+        console.log(`phone: ${label(size)} at ${rate}× …`);
+        const figures = await measure(app, size, images[size], rate, reference);
+        if (rate === 1) reference = figures.speed;
+        runs.push(figures);
+      }
+    }
+  } finally {
+    await app.close();
+  }
+
+  const rows = [];
+  const checks = [];
+  const check = (name, value, pass) => (checks.push({ check: name, value, pass }), pass);
+  const add = (measure, cells) => rows.push(row('phone', measure, cells));
+  const oneX = (size) => runs.find((r) => r.size === size && r.rate === 1);
+  for (const r of runs) {
+    const at = label(r.size);
+    const x = `${r.rate}×`;
+    const speed = r.speed.mainRate ? ` (measured: main thread ${r.speed.mainRate.toFixed(1)}×, worker ${r.speed.workerRate.toFixed(1)}×)` : '';
+    const base = oneX(r.size);
+    add(`${x} CPU: ${r.worker}${speed}`, { dictionary: at, p50: '', unit: '' });
+    const startLimit = r.rate === TARGET_RATE ? TARGETS.startMs : undefined;
+    for (const [kind, list] of [
+      ['first start (dictionary installed)', [r.starts.first]],
+      [`warm start (reload, ${r.starts.warm.length}×)`, r.starts.warm],
+      [`cold start (browser started again, ${r.starts.cold.length}×)`, r.starts.cold],
+    ]) {
+      const answer = summarize(list.map((s) => s.answer));
+      const main = summarize(list.map((s) => s.main));
+      const gone = summarize(list.map((s) => s.gone));
+      const gated = startLimit && !kind.startsWith('first');
+      const pass = gated ? check(`${at} ${x} ${kind}: first answer ≤ ${startLimit} ms after the splash`, answer.max, answer.max <= startLimit) : undefined;
+      add(`${x} ${kind}: splash's end (2 s) to the first answer; p95 is the highest (baseline: to the splash gone / the main screen drawn)`, {
+        dictionary: at,
+        p50: answer.median,
+        p95: answer.max,
+        baseline: `${gone.median.toFixed(0)} / ${main.median.toFixed(0)}`,
+        target: gated ? target(startLimit, answer.max, pass) : '',
+      });
+    }
+    for (const [mode, m] of Object.entries(r.modes)) {
+      const b = base?.modes[mode];
+      const rowsLimit = r.rate === TARGET_RATE ? TARGETS.rowsP95[r.size]?.[mode] : undefined;
+      const frameLimit = r.rate === TARGET_RATE ? TARGETS.frameP95[r.size]?.[mode] : undefined;
+      const rowsPass = rowsLimit ? check(`${at} ${x} ${MODES[mode]} key to rows p95 ≤ ${rowsLimit} ms`, m.rows.p95, m.rows.p95 <= rowsLimit) : undefined;
+      const framePass = frameLimit
+        ? check(`${at} ${x} ${MODES[mode]} key to painted frame p95 ≤ ${frameLimit} ms`, m.frame.p95, m.frame.p95 <= frameLimit)
+        : undefined;
+      const beside = b && r.rate !== 1 ? `1×: ${fmt2(b.rows)}; ` : '';
+      add(`${x} typing ${MODES[mode]}, key to rows (${m.keys} keys; baseline ${beside}native p50 / p95)`, {
+        dictionary: at,
+        p50: m.rows.median,
+        p95: m.rows.p95,
+        baseline: `${beside}native ${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`,
+        target: rowsLimit ? target(rowsLimit, m.rows.p95, rowsPass) : '',
+      });
+      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows`, {
+        dictionary: at,
+        p50: m.frame.median,
+        p95: m.frame.p95,
+        baseline: b && r.rate !== 1 ? `1×: ${fmt2(b.frame)}` : '',
+        target: frameLimit ? target(frameLimit, m.frame.p95, framePass) : '',
+      });
+      const k = m.perKey;
+      add(
+        `${x} typing ${MODES[mode]}, per key: script ${k.scriptMs.toFixed(1)} ms, style ${k.styleMs.toFixed(1)} ms (${k.styles.toFixed(1)}×), ` +
+          `layout ${k.layoutMs.toFixed(1)} ms (${k.layouts.toFixed(1)}×); main-thread tasks in all`,
+        { dictionary: at, p50: k.taskMs },
+      );
+    }
+    const blankLimit = r.rate === TARGET_RATE ? TARGETS.blankShare : undefined;
+    const s = r.scroll;
+    const blankPass = blankLimit ? check(`${at} ${x} flicks: blank patches in < ${blankLimit * 100} % of frames`, s.blankShare * 100, s.blankShare < blankLimit) : undefined;
+    add(`${x} fast flicks (6 × 2,400 px at 6,000 px/s) through "${FLICK_TEXT}" (${s.rows} rows, ${s.frames} page frames): display frames with a blank patch`, {
+      dictionary: at,
+      p50: s.blankShare * 100,
+      unit: '%',
+      target: blankLimit ? `< ${blankLimit * 100} ${blankPass ? '✓' : '✗'}` : '',
+    });
+  }
+  return {
+    runs,
+    checks,
+    summary: rows,
+    tables: [
+      { title: 'The app at phone speed (412x915 mobile)', rows },
+      { title: 'Targets', rows: checks.map((c) => ({ check: c.check, value: c.value, result: c.pass ? 'pass' : 'FAIL' })) },
+    ],
+  };
+}
