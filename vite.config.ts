@@ -84,6 +84,9 @@ function offlineWebApp(): Plugin[] {
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
+        // "Share" in another app opens the installed web app on ./?title=..&text=..&url=.., which
+        // looks the text up (cut to its first word or phrase).
+        share_target: { action: './', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
         theme_color: '#00796B',
         background_color: '#ffffff',
         icons: [

@@ -2,6 +2,7 @@ import { createNativeAdSdk } from './admob/native';
 import { NativePackageInfo } from './appinfo/native';
 import { LocalDateFormatter } from './date/intl';
 import { NativeLifecycle } from './lifecycle/native';
+import { NativeIncomingLinks } from './links/native';
 import { consoleLog } from './log/definitions';
 import { posixPath } from './path/posix';
 import { WebScheduler } from './scheduler/web';
@@ -30,6 +31,7 @@ export function createNativePlatform(): PlatformServices {
     share: new NativeShare(),
     appInfo: new NativePackageInfo(),
     lifecycle,
+    links: new NativeIncomingLinks(),
     scheduler: new WebScheduler(),
     screen: webScreen,
     ads: createNativeAdSdk({

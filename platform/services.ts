@@ -4,6 +4,7 @@ import type { AssetBundle } from './assets/definitions';
 import type { DateFormatter } from './date/definitions';
 import type { FileSystem } from './fs/definitions';
 import type { AppLifecycleService } from './lifecycle/definitions';
+import type { IncomingLinkService } from './links/definitions';
 import type { DebugLog } from './log/definitions';
 import type { PathFunctions } from './path/definitions';
 import type { Scheduler } from './scheduler/definitions';
@@ -24,6 +25,7 @@ export interface PlatformServices {
   share: ShareService;
   appInfo: PackageInfoService;
   lifecycle: AppLifecycleService;
+  links: IncomingLinkService;
   scheduler: Scheduler;
   screen: ScreenInfo;
   ads: AdSdk;

@@ -3,6 +3,7 @@ import { withTestDictionary } from './assets/testDictionary';
 import { WebPackageInfo } from './appinfo/web';
 import { LocalDateFormatter } from './date/intl';
 import { WebLifecycle } from './lifecycle/web';
+import { WebIncomingLinks } from './links/web';
 import { consoleLog } from './log/definitions';
 import { posixPath } from './path/posix';
 import { WebScheduler } from './scheduler/web';
@@ -33,6 +34,7 @@ export function createWebPlatform(): PlatformServices {
     share: new WebShare(),
     appInfo: new WebPackageInfo(),
     lifecycle,
+    links: new WebIncomingLinks(),
     scheduler: new WebScheduler(),
     screen: webScreen,
     ads: new WebAdSdk({ appStateSource: (listener) => lifecycle.addAppStateListener(listener) }),

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, APP_NAME } from '../src/config/app';
+import { LINK_SCHEME, parseLookupUrl } from '../src/link/lookupLink';
 
 const ROOT = path.resolve(__dirname, '..');
 const read = (rel: string) => fs.readFileSync(path.join(ROOT, rel), 'utf8');
@@ -143,6 +144,71 @@ describe('phone packages: identity and build settings', () => {
   });
 });
 
+/** The intent filters of MainActivity in the Android manifest, each as its actions, categories and data. */
+function activityIntentFilters(manifest: string): { label?: string; actions: string[]; categories: string[]; data: Record<string, string>[] }[] {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+  return [...activity.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, attributes, body]) => ({
+    label: /android:label="([^"]*)"/.exec(attributes)?.[1],
+    actions: [...body.matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]),
+    categories: [...body.matchAll(/<category android:name="([^"]+)"/g)].map((m) => m[1]),
+    data: [...body.matchAll(/<data\b([^>]*)\/>/g)].map((m) =>
+      Object.fromEntries([...m[1].matchAll(/android:(\w+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+    ),
+  }));
+}
+
+describe('phone packages: the ways in from other apps and links', () => {
+  const strings = () => read('android/app/src/main/res/values/strings.xml');
+  const stringResource = (name: string) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings())?.[1];
+
+  it('Android: links on the app scheme, the text-selection action and the share sheet open MainActivity', () => {
+    const filters = activityIntentFilters(read('android/app/src/main/AndroidManifest.xml'));
+    const byAction = (action: string) => filters.filter((f) => f.actions.includes(action));
+
+    const [view] = byAction('android.intent.action.VIEW');
+    expect(view.categories.sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(view.data).toEqual([{ scheme: '@string/custom_url_scheme' }]);
+    expect(stringResource('custom_url_scheme')).toBe(LINK_SCHEME);
+
+    for (const action of ['android.intent.action.PROCESS_TEXT', 'android.intent.action.SEND']) {
+      const matching = byAction(action);
+      expect(matching, action).toHaveLength(1);
+      expect(matching[0]).toMatchObject({ categories: ['android.intent.category.DEFAULT'], data: [{ mimeType: 'text/plain' }] });
+      expect(matching[0].label).toBe('@string/lookup_action');
+    }
+    expect(stringResource('lookup_action')).toBe('Cari di LEXIVO');
+    // The launcher entry is still there.
+    expect(byAction('android.intent.action.MAIN')[0].categories).toEqual(['android.intent.category.LAUNCHER']);
+  });
+
+  it('Android: MainActivity hands shared and selected texts over as app links that the web side looks up', () => {
+    const activity = read(path.join('android/app/src/main/java', ...APP_ID.split('.'), 'MainActivity.java'));
+    expect(activity).toContain('Intent.ACTION_PROCESS_TEXT.equals(action)');
+    expect(activity).toContain('Intent.EXTRA_PROCESS_TEXT');
+    expect(activity).toContain('Intent.ACTION_SEND.equals(action)');
+    expect(activity).toContain('Intent.EXTRA_TEXT');
+    // Before the bridge reads the starting intent, and for every later one.
+    expect(activity).toMatch(/setIntent\(asLookupLink\(getIntent\(\)\)\);\s*super\.onCreate\(savedInstanceState\);/);
+    expect(activity).toMatch(/super\.onNewIntent\(asLookupLink\(intent\)\);/);
+    const link = /new Uri\.Builder\(\)\.scheme\("(\w+)"\)\.authority\("(\w+)"\)\.appendQueryParameter\("(\w+)", shared\)/.exec(activity);
+    expect(link).not.toBeNull();
+    const [, scheme, authority, key] = link!;
+    // android.net.Uri encodes the text as a query value; the web side reads it back and cuts it.
+    const address = `${scheme}://${authority}?${key}=${encodeURIComponent('Saya makan nasi goreng di warung')}`;
+    expect(parseLookupUrl(address)).toEqual({ text: 'Saya', mode: 1 });
+    expect(parseLookupUrl(`${scheme}://${authority}?${key}=${encodeURIComponent('rumah sakit')}`)).toEqual({ text: 'rumah sakit', mode: 1 });
+  });
+
+  it('iOS: the app scheme is a URL type of the bundle', () => {
+    const plist = read('ios/App/App/Info.plist');
+    const types = /<key>CFBundleURLTypes<\/key>\s*<array>[\s\S]*?<\/dict>\s*<\/array>/.exec(plist)?.[0] ?? '';
+    expect(plistString(types, 'CFBundleURLName')).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+    expect(plistArray(types, 'CFBundleURLSchemes')).toEqual([LINK_SCHEME]);
+    // Links reach the App plugin through the scene delegate.
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/openURLContexts URLContexts[\s\S]*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/);
+  });
+});
+
 describe('phone packages: the sync copy step carries the current web build', () => {
   let work: string;
   let build: string;
@@ -200,6 +266,26 @@ describe('phone packages: the sync copy step carries the current web build', () 
     for (const key of ['assets/kmb', 'assets/dset', 'assets/images/splash.png', 'assets/images/logo144.png']) {
       expect(fs.existsSync(path.join(publicDir, key)), key).toBe(true);
     }
+  });
+
+  it('the web manifest is a share target whose shared text the app looks up', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(build, 'manifest.webmanifest'), 'utf8')) as {
+      share_target: { action: string; method: string; params: Record<string, string> };
+    };
+    const target = manifest.share_target;
+    expect(target.method).toBe('GET');
+    // What the browser opens for a share: the action, resolved against the manifest, with the
+    // shared fields under the names the manifest gives them.
+    const manifestUrl = 'https://app.example/lexivo/manifest.webmanifest';
+    const share = (fields: Record<string, string>) => {
+      const url = new URL(target.action, manifestUrl);
+      for (const [field, value] of Object.entries(fields)) url.searchParams.set(target.params[field], value);
+      return url.href;
+    };
+    expect(new URL(target.action, manifestUrl).href).toBe('https://app.example/lexivo/');
+    expect(parseLookupUrl(share({ title: '', text: '“Rumah sakit” terdekat', url: '' }))).toEqual({ text: 'Rumah sakit', mode: 1 });
+    expect(parseLookupUrl(share({ title: 'makan', text: '', url: '' }))).toEqual({ text: 'makan', mode: 1 });
+    expect(parseLookupUrl(share({ title: '', text: '', url: 'https://other.example/' }))).toBeNull();
   });
 
   it('the native config written beside the assets names the app', () => {

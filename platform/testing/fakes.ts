@@ -7,6 +7,7 @@ import { NodeAssetBundle } from '../assets/node';
 import { LocalDateFormatter } from '../date/intl';
 import { nodeFileSystem } from '../fs/node';
 import type { AppLifecycleService, AppLifecycleState, AppState, ListenerHandle } from '../lifecycle/definitions';
+import { RetainedAddresses } from '../links/definitions';
 import type { DebugLog } from '../log/definitions';
 import { posixPath } from '../path/posix';
 import type { Scheduler } from '../scheduler/definitions';
@@ -135,6 +136,8 @@ export interface TestPlatform extends PlatformServices {
   share: FakeShare;
   appInfo: FakePackageInfo;
   lifecycle: FakeLifecycle;
+  /** `emit` an address as the platform would hand it over. */
+  links: RetainedAddresses;
   scheduler: FakeScheduler;
   log: FakeLog;
   screen: FakeScreen;
@@ -162,6 +165,7 @@ export function createTestPlatform(options: { assetsRoot?: string; databasesDir?
     share: new FakeShare(),
     appInfo: new FakePackageInfo(),
     lifecycle: new FakeLifecycle(),
+    links: new RetainedAddresses(),
     scheduler: new FakeScheduler(),
     screen: new FakeScreen(),
     ads: new FakeAdSdk(),

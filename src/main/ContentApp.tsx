@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -41,7 +41,7 @@ const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEM
  * banner slot follow every update on their own, and the search field holds its text itself (the
  * state learns each edit from it).
  */
-const homeFields = (state: _contantApp) => [state.themeIndex, state.searchMode, state.showsClearButton];
+const homeFields = (state: _contantApp) => [state.themeIndex, state.searchMode, state.showsClearButton, state.fieldRevision];
 
 /** Draws `render()` again at every state update of the screen. */
 function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
@@ -69,6 +69,12 @@ export function ContentApp() {
       pushAbout: (t) => pages.push(<About initialThemeIndex={t} />),
       pushSetting: (t, onThemeChanged) =>
         pages.push(<Setting initialThemeIndex={t} onThemeChanged={onThemeChanged} />, { fullscreenDialog: true }),
+      showHome: () => {
+        setDrawerOpen(false);
+        while (pages.pop()) {
+          // every page above the main screen closes
+        }
+      },
     };
     return new _contantApp(port);
   });
@@ -135,6 +141,7 @@ function HomePage({
         inputRef={search}
         initialText={initialText}
         showsClearButton={state.showsClearButton}
+        fieldRevision={state.fieldRevision}
         themeIndex={t}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -223,15 +230,23 @@ const SearchField = memo(function SearchField({
   inputRef,
   initialText,
   showsClearButton,
+  fieldRevision,
   themeIndex: t,
 }: {
   state: _contantApp;
   inputRef: React.RefObject<HTMLInputElement | null>;
   initialText: string;
   showsClearButton: boolean;
+  /** Changes when the screen puts a text into the field (a link, a word followed): shown at once. */
+  fieldRevision: number;
   themeIndex: number;
 }) {
   const border = ThemePalette.borderTextField[t];
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (fieldRevision === 0 || !input) return;
+    input.value = state.searchController.text;
+  }, [fieldRevision, inputRef, state]);
   return (
     <Box sx={{ px: 1, py: 1 }}>
       <OutlinedInput

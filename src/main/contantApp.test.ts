@@ -72,6 +72,9 @@ class FakePort implements ContentAppPort {
     this.calls.push(`setting(${t})`);
     this.settingCallback = onThemeChanged;
   }
+  showHome(): void {
+    this.calls.push('showHome');
+  }
 }
 
 let services: TestPlatform;
@@ -387,6 +390,73 @@ describe('_contantApp: look-ups', () => {
     await type(screen, 'makan');
     // the edit, the look-up request and the arriving list
     expect(announced).toBe(3);
+  });
+});
+
+describe('_contantApp: look-ups from outside the app', () => {
+  it('a link that came with the start waits for the settings, then looks up in its mode as if typed', async () => {
+    services = createTestPlatform({ assetsRoot: fixtureAssets({ theme: 0, flag: '1', launches: 1 }) });
+    services.links.emit('lexivo://cari?q=makan&mode=3');
+    port = new FakePort();
+    const screen = new _contantApp(port);
+    screens.push(screen);
+    screen.initState();
+    await settle();
+    expect(screen.searchController.text).toBe('');
+
+    await until(() => headwords(screen)?.length === 3);
+    expect(headwords(screen)).toEqual(['makan', 'dimakan', 'pemakan']);
+    expect({ text: screen.searchController.text, mode: screen.searchMode, revision: screen.fieldRevision }).toEqual({
+      text: 'makan',
+      mode: 3,
+      revision: 1,
+    });
+    expect(port.calls).toEqual(['showHome']);
+  });
+
+  it('on a first run the look-up waits for the theme chooser to close', async () => {
+    const screen = start(FIRST_RUN);
+    await initialised(screen);
+    services.links.emit('https://app.example/?q=minum');
+    services.links.emit('https://app.example/?text=Makan%20angin%2C%20lalu%20tidur');
+    await settle(10);
+    expect(headwords(screen)).toEqual([]);
+
+    services.scheduler.frame();
+    port.choosers[0].chooser.ok();
+    // Only the latest of the addresses that waited is looked up, cut to its first phrase.
+    await until(() => headwords(screen)?.length === 1);
+    expect(headwords(screen)).toEqual(['makan angin']);
+    expect(screen.searchController.text).toBe('Makan angin');
+  });
+
+  it('later links run at once; addresses that ask for nothing change nothing', async () => {
+    const screen = start({ theme: 0, flag: '1', launches: 1 });
+    await initialised(screen);
+    for (const address of ['lexivo://cari?q=', 'lexivo://cari', 'https://app.example/?url=https://x.example', 'mailto:a@b.c?q=makan']) {
+      services.links.emit(address);
+    }
+    await settle(10);
+    expect({ revision: screen.fieldRevision, calls: port.calls }).toEqual({ revision: 0, calls: [] });
+
+    services.links.emit("lexivo://cari?q=%27%3B%20DROP%20TABLE%20myindo%3B%20--&mode=2");
+    await settle(10);
+    expect(headwords(screen)).toEqual([]);
+    expect(screen.searchController.text).toBe("'; DROP TABLE myindo; --");
+    expect(screen.searchMode).toBe(2);
+    services.links.emit('lexivo://cari?q=makan');
+    await until(() => headwords(screen)?.length === 3);
+    expect(headwords(screen)).toEqual(['makan', 'makan angin', 'makanan']);
+    expect(screen.searchMode).toBe(1);
+  });
+
+  it('a closed screen stops listening', async () => {
+    const screen = start({ theme: 0, flag: '1', launches: 1 });
+    await initialised(screen);
+    screen.dispose();
+    services.links.emit('lexivo://cari?q=makan');
+    await settle(10);
+    expect(screen.searchController.text).toBe('');
   });
 });
 

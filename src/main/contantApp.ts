@@ -9,6 +9,7 @@ import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { readSettings, storedTheme } from '../global/settings';
+import { parseLookupUrl, type LookupRequest } from '../link/lookupLink';
 import { MainInterstitial } from './interstitial';
 
 /** The search field's content. */
@@ -34,6 +35,8 @@ export interface ContentAppPort {
   pushAbout(initialThemeIndex: number): Promise<void>;
   /** Pushes the Settings screen as a full-screen dialog page; completes when it has closed. */
   pushSetting(initialThemeIndex: number, onThemeChanged: () => void): Promise<void>;
+  /** Closes the drawer and every page above the main screen, so a look-up from outside is seen. */
+  showHome(): void;
 }
 
 export const BOOKMARKED_TOAST = 'sudah dibookmark';
@@ -95,6 +98,13 @@ export class _contantApp extends BannerScreenState {
   private readonly interstitial = new MainInterstitial({ update: (change) => this.setState(change) });
   private _launchCount = 0;
 
+  /** Whether the start is over: settings applied and, on a first run, the theme chooser closed. */
+  private _started = false;
+  /** The latest look-up from outside that arrived before the start was over. */
+  private _pendingLookup: LookupRequest | null = null;
+  /** Counts the times the screen itself set the search field's text (not the user's edits). */
+  private _fieldRevision = 0;
+
   /** Aborts the latest look-up when a newer one starts. */
   private _lookupAbort: AbortController | undefined;
 
@@ -143,6 +153,10 @@ export class _contantApp extends BannerScreenState {
   get shownLookup(): number {
     return this._shownLookup;
   }
+  /** Changes whenever the screen puts a text into the search field, which the field then shows. */
+  get fieldRevision(): number {
+    return this._fieldRevision;
+  }
 
   /**
    * Creation step: observe the app lifecycle (the banner slot registers the screen's handler),
@@ -150,6 +164,7 @@ export class _contantApp extends BannerScreenState {
    */
   initState(): void {
     this.createBannerSlot('main');
+    this._register(platform().links.addListener((address) => this._openLink(address)));
     void new DbHelper()
       .initDatabase()
       .catch(() => undefined)
@@ -161,6 +176,7 @@ export class _contantApp extends BannerScreenState {
     // Without a settings snapshot nothing is applied; the screen keeps its defaults.
     void readSettings().then((snapshot) => {
       if (snapshot) this.applySetelan(snapshot);
+      else this._startOver();
     });
   }
 
@@ -171,9 +187,10 @@ export class _contantApp extends BannerScreenState {
       this.banner?.applySnapshot(L);
     });
     this._getListKata(this.searchController.text.trim());
-    if (L[0]?.ket !== '1') {
+    const firstRun = L[0]?.ket !== '1';
+    if (firstRun) {
       platform().scheduler.addPostFrameCallback(() => {
-        if (this.mounted) void this.MainoptionBahasa();
+        if (this.mounted) void this.MainoptionBahasa().then(() => this._startOver());
       });
     }
     // A missing launch row counts as no launch yet.
@@ -183,6 +200,43 @@ export class _contantApp extends BannerScreenState {
     if (this._launchCount > 4) this._setIntertisial();
     else this._saveSetelan();
     void this._setBanner();
+    if (!firstRun) this._startOver();
+  }
+
+  /** The start is over: a look-up that came from outside meanwhile runs now. */
+  private _startOver(): void {
+    if (this._started || !this.mounted) return;
+    this._started = true;
+    const pending = this._pendingLookup;
+    this._pendingLookup = null;
+    if (pending) this._lookUpFromOutside(pending);
+  }
+
+  /**
+   * An address from outside the app (a link, a text shared or selected in another app). What it
+   * asks for is looked up once the start is over (after the splash and, on a first run, after the
+   * theme chooser); an address that asks for nothing is ignored.
+   */
+  _openLink(address: string): void {
+    const request = parseLookupUrl(address);
+    if (!request || !this.mounted) return;
+    if (this._started) this._lookUpFromOutside(request);
+    else this._pendingLookup = request;
+  }
+
+  private _lookUpFromOutside(request: LookupRequest): void {
+    this.port.showHome();
+    this._lookUp(request);
+  }
+
+  /** Puts `text` into the search field and looks it up in `mode`, as the user would by typing. */
+  _lookUp({ text, mode }: LookupRequest): void {
+    this.setState(() => {
+      this._searchMode = mode;
+      this.searchController.text = text;
+      this._fieldRevision++;
+    });
+    this._getListKata(text);
   }
 
   /** Counts this launch: stores the count plus one (not awaited) and shows it. */
