@@ -14,13 +14,14 @@ import { printTable, writeResults } from './lib/report.mjs';
 import { fromSuite } from './lib/summary.mjs';
 import { chromiumVersion } from './lib/chromium.mjs';
 import * as app from './suites/app.mjs';
+import * as definitions from './suites/definitions.mjs';
 import * as keypress from './suites/keypress.mjs';
 import * as phone from './suites/phone.mjs';
 import * as scale from './suites/scale.mjs';
 import * as storage from './suites/storage.mjs';
 
 /** `npm run bench -- storage` runs only the named suites. */
-const SUITES = { storage, app, keypress, scale, phone };
+const SUITES = { storage, app, keypress, scale, phone, definitions };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const details = process.argv.includes('--details');
 const only = process.argv.slice(2).filter((a) => a !== '--details');

@@ -63,4 +63,15 @@ describe('definition cleaner in Chromium', () => {
     expect(deep).toContain('dalam');
     expect(deep.startsWith('<span><span>')).toBe(true);
   });
+
+  it('a 5 MB definition is shown up to the limit and ends with the cut mark; 100,000-deep nesting keeps its text', async () => {
+    const [huge, deep] = await cleanInPage([
+      '<p>' + 'kata '.repeat(1_000_000) + '</p>',
+      '<i>'.repeat(100_000) + 'dalam' + '</i>'.repeat(100_000) + '<b>akhir</b>',
+    ]);
+    expect(huge.length).toBeLessThan(40_000);
+    expect(huge.startsWith('<p>kata kata')).toBe(true);
+    expect(huge.endsWith('</p><p>… (sisa definisi terlalu panjang untuk ditampilkan)</p>')).toBe(true);
+    expect(deep).toBe('<i>'.repeat(64) + 'dalam akhir ' + '</i>'.repeat(64));
+  });
 });

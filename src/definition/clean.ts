@@ -1,6 +1,7 @@
 // Definitions are HTML fragments from the dictionary file: they are shown only after being written
 // out again here, so nothing in one can run code, load anything or change the page around it.
 import { createHtmlPolicy, DEFINITION_POLICY, type TrustedHtml } from '../../platform/trusted';
+import { capMarkup, CUT_MARK } from './cap';
 
 /**
  * Formatting that definitions use. Everything else is dropped (its text kept, except inside the
@@ -88,9 +89,16 @@ function definitionPolicy(): (input: string) => TrustedHtml {
     if (parsingInert) return input;
     // Without a DOM to parse with, show the markup as text rather than trusting it.
     if (!inert && typeof document !== 'undefined') inert = document.implementation.createHTMLDocument('');
-    return inert ? cleanHtml(input, inert) : escapeText(input);
+    return inert ? cleanCapped(input, inert) : escapeText(input);
   });
   return policy;
+}
+
+/** Cleans what of `html` is parsed at all (see capMarkup); a cut definition ends with a mark. */
+function cleanCapped(html: string, doc: Document): string {
+  const { markup, cut } = capMarkup(html);
+  const clean = cleanHtml(markup, doc);
+  return cut ? `${clean}<p>${escapeText(CUT_MARK)}</p>` : clean;
 }
 
 function parseInert(template: HTMLTemplateElement, html: string): void {
