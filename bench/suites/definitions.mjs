@@ -1,6 +1,7 @@
 // Huge and deeply nested definitions beside an ordinary one: from an edit in the search field to the
 // end of the frame that shows the entry, and the longest the page's main thread was blocked on the
-// way, in the test build (the shipped app with an extra dictionary image), at phone size.
+// way, and opening Bookmarks with such entries, in the test build (the shipped app with an extra dictionary image), at phone size.
+/* global window, document, performance, requestAnimationFrame, setTimeout */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,6 +11,8 @@ import { row } from '../lib/summary.mjs';
 import { summarize } from '../lib/stats.mjs';
 
 const RUNS = 5;
+/** Entries of each kind on the Bookmarks screen. */
+const SAVED = 3;
 const IMAGE = path.join(ROOT, '.tmp', 'bench', 'kmb-definitions');
 
 /** Each kind of definition, with a distinct text per run so no run is served from the cleaner's cache. */
@@ -32,6 +35,8 @@ function writeImage() {
   const insert = db.prepare('INSERT INTO myindo(kata, arti, bookmarked) VALUES (?, ?, 0)');
   for (const [kind, make] of Object.entries(KINDS)) {
     for (let i = 0; i < RUNS; i++) insert.run(`${HEADWORD[kind]}${i}`, make(shipped, i));
+    // Never shown on the main screen: the Bookmarks screen is the first to clean them.
+    for (let i = 0; i < SAVED; i++) insert.run(`simpan-${HEADWORD[kind]}${i}`, make(shipped, 1000 + i));
   }
   db.close();
   return { shippedLength: shipped.length };
@@ -57,6 +62,36 @@ export async function run() {
         }
         results[kind] = { frame: summarize(frames), blocked: summarize(blocked) };
       }
+      // Opening Bookmarks with ordinary entries only, then with the huge and deep ones as well.
+      const open = async (sql) => {
+        await page.evaluate(async (sql) => {
+          const db = await window.__lexivo.platform().sqlite.openDatabase('/databases/kmb');
+          await db.execute(sql);
+        }, sql);
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('button', { name: 'Bookmark' }).first().waitFor();
+        await longestTask(page);
+        const ms = await page.evaluate(
+          (count) =>
+            new Promise((resolve) => {
+              const t0 = performance.now();
+              [...document.querySelectorAll('button, [role="button"]')].find((b) => b.textContent.trim() === 'Bookmark').click();
+              const check = () => {
+                const title = [...document.querySelectorAll('h1,h2,h3,h4,h5,h6')].some((h) => h.textContent === `Bookmark (${count})`);
+                if (!title || !document.querySelector('[aria-label="Daftar bookmark"] .lexivo-arti')) return requestAnimationFrame(check);
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+              };
+              check();
+            }),
+          sql.includes("'simpan-biasa%'") ? SAVED : SAVED * 3,
+        );
+        const blocked = await longestTask(page);
+        await page.goBack();
+        await page.waitForTimeout(300);
+        return { ms, blocked };
+      };
+      results.bookmarksOrdinary = await open("UPDATE myindo SET bookmarked=1 WHERE kata LIKE 'simpan-biasa%'");
+      results.bookmarksAll = await open("UPDATE myindo SET bookmarked=1 WHERE kata LIKE 'simpan-%'");
     } finally {
       await profile.close();
     }
@@ -65,7 +100,8 @@ export async function run() {
   }
   const ordinary = results.ordinary;
   const summary = [];
-  for (const [kind, r] of Object.entries(results)) {
+  for (const kind of Object.keys(KINDS)) {
+    const r = results[kind];
     summary.push(
       row('definitions', `edit to the frame showing one entry with a ${kind} definition (baseline: ordinary, ${shippedLength} chars)`, {
         dictionary: 'bench/definitions',
@@ -81,5 +117,17 @@ export async function run() {
       }),
     );
   }
+  summary.push(
+    row('definitions', `opening Bookmarks with ${SAVED} of each kind (baseline: ${SAVED} ordinary only), to the frame with its rows`, {
+      dictionary: 'bench/definitions',
+      p50: results.bookmarksAll.ms,
+      baseline: results.bookmarksOrdinary.ms,
+    }),
+    row('definitions', 'longest main-thread block meanwhile (baseline: ordinary only)', {
+      dictionary: 'bench/definitions',
+      p50: results.bookmarksAll.blocked,
+      baseline: results.bookmarksOrdinary.blocked,
+    }),
+  );
   return { results, summary, tables: [{ title: 'Definitions: edit to frame, and the longest block (ms)', rows: summary }] };
 }
