@@ -10,6 +10,7 @@ import { DbHelper } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { readSettings, storedTheme } from '../global/settings';
 import { parseLookupUrl, type LookupRequest } from '../link/lookupLink';
+import { BantuanCari } from './bantuanCari';
 import { MainInterstitial } from './interstitial';
 
 /** The search field's content. */
@@ -96,6 +97,13 @@ export class _contantApp extends BannerScreenState {
   private _searchMode = 1;
   private _openAdReactor: AppLifecycleReactor | undefined;
   private readonly interstitial = new MainInterstitial({ update: (change) => this.setState(change) });
+  /** Suggestions and recent look-ups around the search. */
+  readonly bantuan = this._register(
+    new BantuanCari({
+      update: (change) => this.setState(change),
+      mounted: () => this.mounted,
+    }),
+  );
   private _launchCount = 0;
 
   /** Whether the start is over: settings applied and, on a first run, the theme chooser closed. */
@@ -168,7 +176,10 @@ export class _contantApp extends BannerScreenState {
     void new DbHelper()
       .initDatabase()
       .catch(() => undefined)
-      .then(() => this.setInisiasi());
+      .then(() => {
+        this.setInisiasi();
+        if (this.mounted) this.bantuan.start();
+      });
   }
 
   /** Applies the stored settings and starts the first look-up, the chooser, the launch count and the ads. */
@@ -295,6 +306,7 @@ export class _contantApp extends BannerScreenState {
       onFirstEntries: (first) => show(first, false),
     });
     this._queryResult = lookup;
+    this.bantuan.lookupStarted(text, this._searchMode, lookup);
     lookup.then(
       (list) => show(list, true),
       () => {
@@ -332,6 +344,26 @@ export class _contantApp extends BannerScreenState {
     this._getListKata('');
   }
 
+  /** The keyboard's search key: the text is taken as looked up (if it found entries). */
+  _submitSearch(): void {
+    this.bantuan.flush();
+  }
+
+  /**
+   * A tapped suggestion or remembered look-up: the field takes its text and the screen its mode (a
+   * suggestion is looked up in "Diawali"); it is looked up, and remembered at once.
+   */
+  _lookUpChosen(text: string, mode = 1): void {
+    this._lookUp({ text, mode: mode === 2 || mode === 3 ? mode : 1 });
+    void this.bantuan.catat(text, this._searchMode);
+  }
+
+  /** An entry of the shown list whose text the user copied: its headword counts as looked up. */
+  _entryCopied(index: number): void {
+    const entry = this._shown?.[index];
+    if (entry) void this.bantuan.catat(entry.kata, 1);
+  }
+
   /** Whether the clear button shows: the trimmed text is not empty. */
   get showsClearButton(): boolean {
     return this.searchController.text.trim() !== '';
@@ -353,6 +385,7 @@ export class _contantApp extends BannerScreenState {
     if (value === 1) {
       this.showToast();
       void this.interstitial.afterBookmarkSet();
+      void this.bantuan.catat(entry.kata, 1);
     }
     this.setState(() => {
       entry.bookmarked = value;

@@ -1,0 +1,163 @@
+import { platform } from '../../platform/services';
+import { Disposable } from '../global/Disposable';
+import type { ListKataDB } from '../dataDB/ListKataDB';
+import { clearRiwayat, deleteRiwayat, getRiwayat, saveRiwayat, type RiwayatEntry } from '../dbhelper/riwayat';
+import { saranService } from '../saran/saran';
+
+/** How long a text must stay unchanged, with results, before it counts as looked up. */
+export const SETTLE_MS = 1500;
+
+/** The main screen's help around a look-up: what the user may have meant, and what they looked up before. */
+export interface BantuanHost {
+  /** Applies a change to the screen's state and redraws it. */
+  update(change?: () => void): void;
+  /** Whether the screen is still on display. */
+  mounted(): boolean;
+}
+
+/** The suggestions for one trimmed text. */
+export interface SaranUntuk {
+  teks: string;
+  kata: readonly string[];
+}
+
+/**
+ * Recent look-ups and suggestions of the main screen. What counts as a look-up worth remembering:
+ * a text the user stopped on (unchanged for {@link SETTLE_MS}, or sent with the keyboard's search
+ * key) that found entries, a suggestion or a remembered look-up they tapped, and an entry they
+ * starred or copied. Single key presses are not remembered.
+ */
+export class BantuanCari extends Disposable {
+  private _riwayat: readonly RiwayatEntry[] | null = null;
+  private _saran: SaranUntuk = { teks: '', kata: [] };
+  /** The trimmed text of the latest look-up. */
+  private text = '';
+  /** Counts look-ups, so that a late answer for an older one changes nothing. */
+  private generation = 0;
+  /** The latest look-up's text once its list has entries, until it is remembered or replaced. */
+  private pending: { teks: string; mode: number; generation: number } | undefined;
+
+  constructor(private readonly host: BantuanHost) {
+    super();
+  }
+
+  /** The remembered look-ups, newest first; null until read (or when the user data is unavailable). */
+  get riwayat(): readonly RiwayatEntry[] | null {
+    return this._riwayat;
+  }
+
+  /** The suggestions that have arrived, and the text they are for. */
+  get saran(): SaranUntuk {
+    return this._saran;
+  }
+
+  /** Whether the suggestions for the latest look-up's text have arrived. */
+  get saranSiap(): boolean {
+    return this._saran.teks === this.text;
+  }
+
+  /** The trimmed text of the latest look-up. */
+  get teks(): string {
+    return this.text;
+  }
+
+  /** Once the databases are open: reads the remembered look-ups and the headwords for suggestions. */
+  start(): void {
+    if (this.isDisposed) return;
+    // Leaving the app: a text the user stopped on is remembered now, not after the pause.
+    this._register(
+      platform().lifecycle.addObserver((state) => {
+        if (state !== 'resumed') this.flush();
+      }),
+    );
+    void this.muatRiwayat();
+    saranService().warm();
+  }
+
+  async muatRiwayat(): Promise<void> {
+    let entries: RiwayatEntry[];
+    try {
+      entries = await getRiwayat();
+    } catch {
+      return;
+    }
+    this.host.update(() => {
+      this._riwayat = entries;
+    });
+  }
+
+  /** A look-up has started: asks for its suggestions, and remembers it once the user stops on it with results. */
+  lookupStarted(text: string, mode: number, lookup: Promise<ListKataDB[]>): void {
+    const generation = ++this.generation;
+    const trimmed = text.trim();
+    this.text = trimmed;
+    this.pending = undefined;
+    if (trimmed === '') {
+      this.host.update(() => {
+        this._saran = { teks: '', kata: [] };
+      });
+      return;
+    }
+    saranService()
+      .suggest(trimmed)
+      .then(
+        (kata) => kata,
+        () => [] as string[],
+      )
+      .then((kata) => {
+        if (generation !== this.generation) return;
+        this.host.update(() => {
+          this._saran = { teks: trimmed, kata };
+        });
+      });
+    lookup.then(
+      (list) => {
+        if (generation !== this.generation || list.length === 0) return;
+        this.pending = { teks: trimmed, mode, generation };
+        void platform()
+          .scheduler.delay(SETTLE_MS)
+          .then(() => this.flush(generation));
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Remembers the latest look-up now if it found entries (the keyboard's search key, the app going
+   * to the background); `generation` limits it to that look-up.
+   */
+  flush(generation = this.generation): void {
+    const pending = this.pending;
+    if (!pending || pending.generation !== generation) return;
+    this.pending = undefined;
+    void this.catat(pending.teks, pending.mode);
+  }
+
+  /** Remembers a look-up at once, and shows the remembered list with it in front. */
+  async catat(teks: string, mode: number): Promise<void> {
+    let stored = false;
+    try {
+      stored = await saveRiwayat(teks, mode, platform().scheduler.now());
+    } catch {
+      // nothing remembered; the look-up itself is unaffected
+    }
+    if (stored && this.host.mounted()) await this.muatRiwayat();
+  }
+
+  /** Forgets one remembered look-up. */
+  async hapus(entry: RiwayatEntry): Promise<void> {
+    if (!(await deleteRiwayat(entry.id).catch(() => false))) return;
+    this.host.update(() => {
+      this._riwayat = (this._riwayat ?? []).filter((e) => e.id !== entry.id);
+    });
+  }
+
+  /** Forgets every remembered look-up (after the user confirmed it). */
+  async hapusSemua(): Promise<void> {
+    if (!(await clearRiwayat().catch(() => false))) return;
+    this.pending = undefined;
+    this.host.update(() => {
+      this._riwayat = [];
+    });
+  }
+}
