@@ -388,8 +388,8 @@ describe('_contantApp: look-ups', () => {
     let announced = 0;
     screen.subscribe(() => announced++);
     await type(screen, 'makan');
-    // the edit, the look-up request and the arriving list
-    expect(announced).toBe(3);
+    // the edit, the look-up request, the arriving list and the text's suggestions (none: a headword)
+    expect(announced).toBe(4);
   });
 });
 

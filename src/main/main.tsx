@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform, registerPlatformServices, standardRegistrations } from '../../platform';
 import { platform } from '../../platform/services';
 import { DbHelper } from '../dbhelper/DbHelper';
+import { saranService, setSaranEngine } from '../saran/saran';
+import { createWorkerSaranEngine } from '../saran/webWorker';
 import { MainApp } from './MainApp';
 
 /**
@@ -11,6 +13,8 @@ import { MainApp } from './MainApp';
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const services = installPlatform();
+  // Suggestions are worked out in a worker of their own, off this thread.
+  setSaranEngine(createWorkerSaranEngine);
   try {
     void services.ads.initialize().catch(() => undefined);
   } catch {
@@ -24,7 +28,7 @@ export async function main(): Promise<void> {
 registerPlatformServices(standardRegistrations());
 
 if (import.meta.env.VITE_E2E === '1') {
-  (window as unknown as { __lexivo: unknown }).__lexivo = { DbHelper, platform };
+  (window as unknown as { __lexivo: unknown }).__lexivo = { DbHelper, platform, saranService };
 }
 
 void main();
