@@ -1,4 +1,4 @@
-import type { ShareService } from './definitions';
+import type { SharedFile, ShareService } from './definitions';
 
 /** Texts of the fallback sheet. */
 export const SHARE_SHEET_TEXT = { copy: 'Salin', copied: 'Tersalin', close: 'Tutup' } as const;
@@ -26,37 +26,143 @@ export class WebShare implements ShareService {
     await this.showSheet(options);
   }
 
+  /**
+   * The browser's share sheet where it takes these files; otherwise (and when the browser refuses)
+   * a sheet with one button per file that saves it as a download.
+   */
+  async shareFiles(options: { files: SharedFile[]; subject: string }): Promise<void> {
+    const nav = this.doc.defaultView?.navigator;
+    const FileType = this.doc.defaultView?.File;
+    if (nav && FileType && typeof nav.share === 'function' && typeof nav.canShare === 'function') {
+      const files = options.files.map((file) => new FileType([file.text], file.name, { type: file.mimeType }));
+      const data = { title: options.subject, files };
+      if (nav.canShare(data)) {
+        try {
+          await nav.share(data);
+          return;
+        } catch (error) {
+          if ((error as { name?: string })?.name === 'AbortError') return;
+          // Not allowed here: save the files instead.
+        }
+      }
+    }
+    await this.showSaveSheet(options);
+  }
+
+  private showSaveSheet(options: { files: SharedFile[]; subject: string }): Promise<void> {
+    const doc = this.doc;
+    const win = doc.defaultView;
+    return new Promise((resolve) => {
+      const urls: string[] = [];
+      const { backdrop, sheet, actions, button, finish } = this.sheetFrame(options.subject, () => {
+        // The downloads have been handed to the browser by now; their addresses can go.
+        for (const url of urls) win?.URL.revokeObjectURL(url);
+        resolve();
+      });
+      const list = doc.createElement('div');
+      Object.assign(list.style, { display: 'flex', flexDirection: 'column', gap: '0.5rem' });
+      for (const file of options.files) {
+        const link = doc.createElement('a');
+        const url = win ? win.URL.createObjectURL(new Blob([file.text], { type: file.mimeType })) : '';
+        urls.push(url);
+        link.href = url;
+        link.download = file.name;
+        link.textContent = file.label;
+        Object.assign(link.style, {
+          display: 'block',
+          padding: '0.75rem 0.9rem',
+          borderRadius: '0.25rem',
+          background: '#00796B',
+          color: '#FFFFFF',
+          textDecoration: 'none',
+          font: '500 0.95rem/1.2 Roboto, Helvetica, Arial, sans-serif',
+        } satisfies Partial<CSSStyleDeclaration>);
+        list.append(link);
+      }
+      const close = button(SHARE_SHEET_TEXT.close);
+      close.addEventListener('click', finish);
+      actions.append(close);
+      sheet.append(list, actions);
+      doc.body.append(backdrop);
+      (list.firstElementChild as HTMLElement | null)?.focus();
+    });
+  }
+
+  /** The sheet's backdrop, panel with its title, action row and button maker, and its closing. */
+  private sheetFrame(subject: string, onClose: () => void) {
+    const doc = this.doc;
+    const backdrop = doc.createElement('div');
+    Object.assign(backdrop.style, {
+      position: 'fixed',
+      inset: '0',
+      background: 'rgba(0, 0, 0, 0.4)',
+      zIndex: '1900',
+      display: 'flex',
+      alignItems: 'flex-end',
+    } satisfies Partial<CSSStyleDeclaration>);
+
+    const sheet = doc.createElement('div');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', subject);
+    Object.assign(sheet.style, {
+      width: '100%',
+      boxSizing: 'border-box',
+      padding: '1rem 1rem calc(1rem + env(safe-area-inset-bottom, 0px))',
+      background: '#FFFFFF',
+      color: 'rgba(0, 0, 0, 0.87)',
+      borderRadius: '1rem 1rem 0 0',
+      font: '400 1rem/1.4 Roboto, Helvetica, Arial, sans-serif',
+    } satisfies Partial<CSSStyleDeclaration>);
+
+    const title = doc.createElement('div');
+    title.textContent = subject;
+    title.style.fontWeight = '500';
+    title.style.marginBottom = '0.5rem';
+    sheet.append(title);
+    backdrop.append(sheet);
+
+    const actions = doc.createElement('div');
+    Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '0.5rem', marginTop: '0.75rem' });
+    const button = (label: string) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      Object.assign(b.style, {
+        font: '500 0.875rem/1 Roboto, Helvetica, Arial, sans-serif',
+        textTransform: 'uppercase',
+        padding: '0.6rem 0.9rem',
+        border: 'none',
+        borderRadius: '0.25rem',
+        background: 'transparent',
+        color: '#00796B',
+        cursor: 'pointer',
+      } satisfies Partial<CSSStyleDeclaration>);
+      return b;
+    };
+
+    let closed = false;
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      backdrop.remove();
+      doc.removeEventListener('keydown', onKey);
+      onClose();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') finish();
+    };
+    backdrop.addEventListener('click', (event) => {
+      if (event.target === backdrop) finish();
+    });
+    doc.addEventListener('keydown', onKey);
+    return { backdrop, sheet, actions, button, finish };
+  }
+
   private showSheet(options: { text: string; subject: string }): Promise<void> {
     const doc = this.doc;
     return new Promise((resolve) => {
-      const backdrop = doc.createElement('div');
-      Object.assign(backdrop.style, {
-        position: 'fixed',
-        inset: '0',
-        background: 'rgba(0, 0, 0, 0.4)',
-        zIndex: '1900',
-        display: 'flex',
-        alignItems: 'flex-end',
-      } satisfies Partial<CSSStyleDeclaration>);
-
-      const sheet = doc.createElement('div');
-      sheet.setAttribute('role', 'dialog');
-      sheet.setAttribute('aria-modal', 'true');
-      sheet.setAttribute('aria-label', options.subject);
-      Object.assign(sheet.style, {
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: '1rem 1rem calc(1rem + env(safe-area-inset-bottom, 0px))',
-        background: '#FFFFFF',
-        color: 'rgba(0, 0, 0, 0.87)',
-        borderRadius: '1rem 1rem 0 0',
-        font: '400 1rem/1.4 Roboto, Helvetica, Arial, sans-serif',
-      } satisfies Partial<CSSStyleDeclaration>);
-
-      const title = doc.createElement('div');
-      title.textContent = options.subject;
-      title.style.fontWeight = '500';
-      title.style.marginBottom = '0.5rem';
+      const { backdrop, sheet, actions, button, finish } = this.sheetFrame(options.subject, resolve);
 
       const field = doc.createElement('input');
       field.readOnly = true;
@@ -72,35 +178,8 @@ export class WebShare implements ShareService {
         borderRadius: '0.25rem',
       } satisfies Partial<CSSStyleDeclaration>);
 
-      const actions = doc.createElement('div');
-      Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '0.5rem', marginTop: '0.75rem' });
-      const button = (label: string) => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.textContent = label;
-        Object.assign(b.style, {
-          font: '500 0.875rem/1 Roboto, Helvetica, Arial, sans-serif',
-          textTransform: 'uppercase',
-          padding: '0.6rem 0.9rem',
-          border: 'none',
-          borderRadius: '0.25rem',
-          background: 'transparent',
-          color: '#00796B',
-          cursor: 'pointer',
-        } satisfies Partial<CSSStyleDeclaration>);
-        return b;
-      };
       const copy = button(SHARE_SHEET_TEXT.copy);
       const close = button(SHARE_SHEET_TEXT.close);
-
-      const finish = () => {
-        backdrop.remove();
-        doc.removeEventListener('keydown', onKey);
-        resolve();
-      };
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') finish();
-      };
       copy.addEventListener('click', () => {
         field.select();
         const clipboard = doc.defaultView?.navigator.clipboard;
@@ -110,14 +189,9 @@ export class WebShare implements ShareService {
         );
       });
       close.addEventListener('click', finish);
-      backdrop.addEventListener('click', (event) => {
-        if (event.target === backdrop) finish();
-      });
-      doc.addEventListener('keydown', onKey);
 
       actions.append(copy, close);
-      sheet.append(title, field, actions);
-      backdrop.append(sheet);
+      sheet.append(field, actions);
       doc.body.append(backdrop);
       field.focus();
       field.select();

@@ -13,7 +13,7 @@ import { posixPath } from '../path/posix';
 import type { Scheduler } from '../scheduler/definitions';
 import type { ScreenInfo } from '../screen/definitions';
 import { setPlatform, type PlatformServices } from '../services';
-import type { ShareService } from '../share/definitions';
+import type { SharedFile, ShareService } from '../share/definitions';
 import { NodeSqliteClient } from '../sqlite/node';
 import type { ToastDuration, ToastService } from '../toast/definitions';
 
@@ -28,8 +28,15 @@ export class FakeToast implements ToastService {
 
 export class FakeShare implements ShareService {
   readonly shared: { text: string; subject: string }[] = [];
+  readonly sharedFiles: { files: SharedFile[]; subject: string }[] = [];
+  /** When set, sharing files rejects with it (the files could not be written). */
+  filesError: Error | undefined;
   async share(options: { text: string; subject: string }): Promise<void> {
     this.shared.push(options);
+  }
+  async shareFiles(options: { files: SharedFile[]; subject: string }): Promise<void> {
+    if (this.filesError) throw this.filesError;
+    this.sharedFiles.push(options);
   }
 }
 

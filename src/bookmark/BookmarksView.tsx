@@ -21,6 +21,7 @@ import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { _Bookmarks, bookmarksColors, type BookmarkAction, type BookmarksColors } from './bookmarks';
+import { BookmarkTransferMenu, ImportResultDialog } from './BookmarkTransferView';
 import { useScreenState } from '../ui/useScreenState';
 
 const frameThemes = new Map<number, Theme>();
@@ -254,6 +255,13 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) 
           </ThemeProvider>,
         );
       },
+      showImportResult: (result) => {
+        void dialogs.push(
+          <ThemeProvider theme={outerThemeRef.current}>
+            <ImportResultDialog result={result} />
+          </ThemeProvider>,
+        );
+      },
     });
     return created;
   });
@@ -278,6 +286,7 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) 
                 <ActionItem key={i} action={action} screen={screen} />
               ))}
             </Box>
+            <BookmarkTransferMenu screen={screen} />
           </Toolbar>
         </AppBar>
         {list === null ? (

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle, type TestPlatform } from '../../platform/testing/fakes';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { ThemePalette } from '../variabel/ThemePalette';
-import { _Bookmarks, bookmarksColors, type BookmarksPort } from './bookmarks';
+import { _Bookmarks, bookmarksColors, EXPORT_EMPTY_TOAST, EXPORT_FAILED_TOAST, type BookmarksPort, type ImportResult } from './bookmarks';
+import { IMPORT_MESSAGES, MAX_BACKUP_BYTES } from './transfer';
 import { startWithFixtures, storedBookmarks, type FixtureEntry } from './testing';
 
 const TODAY = '2026-12-19'; // the fake scheduler's date
@@ -21,16 +22,21 @@ let screen: _Bookmarks | undefined;
 
 class RecordingPort implements BookmarksPort {
   opened = 0;
+  readonly results: ImportResult[] = [];
   openKonfirmasi(): void {
     this.opened++;
+  }
+  showImportResult(result: ImportResult): void {
+    this.results.push(result);
   }
 }
 
 async function open(
   initialThemeIndex: number,
   settings: { theme: number; adCount?: number; adDate?: string },
+  entries: readonly FixtureEntry[] = ENTRIES,
 ) {
-  services = await startWithFixtures(ENTRIES, settings);
+  services = await startWithFixtures(entries, settings);
   const port = new RecordingPort();
   screen = new _Bookmarks(initialThemeIndex, port);
   screen.initState();
@@ -216,5 +222,91 @@ describe('_Bookmarks', () => {
     await reading;
     await settle();
     expect(screen.bookmarkList).toEqual([]);
+  });
+});
+
+/** A picked file holding `text`. */
+const picked = (text: string, size = text.length) => ({ size, text: async () => text });
+
+describe('_Bookmarks: export and import', () => {
+  it('export, then import on a fresh install: every bookmark is back, the list shows them', async () => {
+    const first = await open(0, { theme: 0 });
+    await settle();
+    await first.screen.exportBookmarks();
+    const [shared] = services.share.sharedFiles;
+    expect(shared.subject).toBe('Bookmark LEXIVO Offline');
+    expect(shared.files.map((f) => [f.name, f.mimeType])).toEqual([
+      [`lexivo-bookmark-${TODAY}.txt`, 'text/plain'],
+      [`lexivo-bookmark-${TODAY}.json`, 'application/json'],
+    ]);
+    expect(shared.files[0].text).toBe(
+      `Bookmark LEXIVO Offline (3)\nDiekspor ${TODAY}\n\n1. api: panas dan cahaya\n2. buku: lembar kertas berjilid\n3. rumah: bangunan tempat tinggal\n`,
+    );
+    const backup = shared.files[1].text;
+    first.screen.dispose();
+    services.sqlite.closeAll();
+
+    const fresh = await open(0, { theme: 0 }, ENTRIES.map((e) => ({ ...e, bookmarked: 0 })));
+    await settle();
+    expect(fresh.screen.bookmarkList).toEqual([]);
+    await fresh.screen.importBookmarks(picked(backup));
+    await settle();
+    expect(fresh.port.results).toEqual([{ kind: 'imported', report: { restored: 3, already: 0, notFound: [] } }]);
+    expect(storedBookmarks(services)).toEqual([1, 2, 4]);
+    expect(headwords(fresh.screen.bookmarkList)).toEqual(['api', 'buku', 'rumah']);
+  });
+
+  it('import adds to the bookmarks there are, and names what the dictionary lacks', async () => {
+    const { screen, port } = await open(0, { theme: 0 });
+    await settle();
+    const backup = JSON.stringify({
+      format: 'lexivo-bookmark',
+      versi: 1,
+      bookmark: [{ kata: 'rumah' }, { kata: 'kucing', arti: '<p>hewan</p>' }, { kata: 'naga' }, { kata: '<img src=x onerror=alert(1)>' }],
+    });
+    await screen.importBookmarks(picked(backup));
+    await settle();
+    expect(port.results).toEqual([
+      { kind: 'imported', report: { restored: 1, already: 1, notFound: ['naga', '<img src=x onerror=alert(1)>'] } },
+    ]);
+    expect(storedBookmarks(services)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['not a backup', picked('makan, minum'), IMPORT_MESSAGES.notBackup],
+    ['a damaged entry', picked('{"format":"lexivo-bookmark","versi":1,"bookmark":[{"kata":"api"},{"kata":null}]}'), IMPORT_MESSAGES.damaged(2)],
+    ['too large to read', picked('{}', MAX_BACKUP_BYTES + 1), IMPORT_MESSAGES.tooLarge],
+    ['unreadable', { size: 10, text: () => Promise.reject(new Error('gone')) }, IMPORT_MESSAGES.unreadable],
+  ])('a file that is %s is refused and changes nothing', async (_name, file, message) => {
+    const { screen, port } = await open(0, { theme: 0 }, ENTRIES.map((e) => ({ ...e, bookmarked: e.id === 1 ? 1 : 0 })));
+    await settle();
+    const before = screen.version;
+    await screen.importBookmarks(file);
+    await settle();
+    expect(port.results).toEqual([{ kind: 'refused', message }]);
+    expect(storedBookmarks(services)).toEqual([1]);
+    expect(screen.version).toBe(before);
+  });
+
+  it('an import the store refuses stores none of its bookmarks and says so', async () => {
+    const { screen, port } = await open(0, { theme: 0 }, ENTRIES.map((e) => ({ ...e, bookmarked: 0 })));
+    await settle();
+    refuseDictionaryWrites();
+    await screen.importBookmarks(picked('{"format":"lexivo-bookmark","versi":1,"bookmark":[{"kata":"api"},{"kata":"buku"}]}'));
+    expect(port.results).toEqual([{ kind: 'refused', message: IMPORT_MESSAGES.notStored }]);
+    expect(storedBookmarks(services)).toEqual([]);
+  });
+
+  it('export with no bookmarks, or files that cannot be offered, is told by a toast', async () => {
+    const { screen } = await open(0, { theme: 0 }, ENTRIES.map((e) => ({ ...e, bookmarked: 0 })));
+    await settle();
+    await screen.exportBookmarks();
+    expect(services.share.sharedFiles).toEqual([]);
+    expect(services.toast.shown).toEqual([{ text: EXPORT_EMPTY_TOAST, duration: 'short' }]);
+
+    await DbHelper.saveBookmark(3, 1);
+    services.share.filesError = new Error('disk full');
+    await screen.exportBookmarks();
+    expect(services.toast.shown.at(-1)).toEqual({ text: EXPORT_FAILED_TOAST, duration: 'short' });
   });
 });

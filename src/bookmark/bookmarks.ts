@@ -3,13 +3,28 @@ import { platform } from '../../platform/services';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { readSettings, storedTheme } from '../global/settings';
+import { exportBookmarks, importBackup, ImportRefused, IMPORT_MESSAGES, MAX_BACKUP_BYTES, type ImportReport } from './transfer';
 import { ThemePalette } from '../variabel/ThemePalette';
+
+/** What an import came to, for the view to show. */
+export type ImportResult = { kind: 'imported'; report: ImportReport } | { kind: 'refused'; message: string };
 
 /** UI-only actions the Bookmarks state asks its view to perform. */
 export interface BookmarksPort {
   /** Opens the clear-all confirmation above the whole application. */
   openKonfirmasi(): void;
+  /** Tells the user what an import did, or why the file was refused. */
+  showImportResult(result: ImportResult): void;
 }
+
+/** A file the user picked, as the page hands it over. */
+export interface PickedFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+export const EXPORT_EMPTY_TOAST = 'Belum ada bookmark untuk diekspor';
+export const EXPORT_FAILED_TOAST = 'Bookmark tidak dapat diekspor';
 
 /** One item of the app bar's action area, left to right. */
 export type BookmarkAction = 'refresh' | 'spacer' | 'delete' | 'empty';
@@ -117,6 +132,41 @@ export class _Bookmarks extends BannerScreenState {
     } catch {
       // A toast that cannot be shown is not worth reporting.
     }
+  }
+
+  /** Offers every bookmark as a list and a backup file; a toast says when there is none or it failed. */
+  async exportBookmarks(): Promise<void> {
+    let toast: string | undefined;
+    try {
+      if (!(await exportBookmarks())) toast = EXPORT_EMPTY_TOAST;
+    } catch {
+      toast = EXPORT_FAILED_TOAST;
+    }
+    if (toast && this.mounted) void platform().toast.show(toast, 'short').catch(() => undefined);
+  }
+
+  /**
+   * Restores the bookmarks of a backup file the user picked, then reloads the list. A file that is
+   * refused changes nothing; either way the user is told the outcome.
+   */
+  async importBookmarks(file: PickedFile): Promise<void> {
+    let result: ImportResult;
+    try {
+      if (file.size > MAX_BACKUP_BYTES) throw new ImportRefused(IMPORT_MESSAGES.tooLarge);
+      let text: string;
+      try {
+        text = await file.text();
+      } catch {
+        throw new ImportRefused(IMPORT_MESSAGES.unreadable);
+      }
+      result = { kind: 'imported', report: await importBackup(text) };
+    } catch (error) {
+      if (!(error instanceof ImportRefused)) throw error;
+      result = { kind: 'refused', message: error.message };
+    }
+    if (!this.mounted) return;
+    if (result.kind === 'imported') void this.updateListView();
+    this.port.showImportResult(result);
   }
 
   /**

@@ -92,6 +92,9 @@ function decimal(value: number | bigint): string {
   return String(value);
 }
 
+/** Headwords per look-up statement: well below SQLite's limit on bound parameters. */
+const KATA_BATCH = 500;
+
 /** Runs a writing statement: an engine failure becomes false, everything else propagates. */
 async function write(handle: () => SqliteDatabase, sql: () => string): Promise<boolean> {
   const connection = handle();
@@ -172,6 +175,34 @@ export class DbHelper {
 
   static deleteBookmarks(): Promise<boolean> {
     return write(db, () => 'UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 ');
+  }
+
+  /**
+   * The entries whose headword is one of `kata` (compared as the column compares: ignoring the
+   * case of ASCII letters), in key order. The headwords go in as bound parameters, a few hundred
+   * per statement.
+   */
+  static async getEntriesByKata(kata: readonly string[]): Promise<ListKataDB[]> {
+    const unique = [...new Set(kata)];
+    const entries: ListKataDB[] = [];
+    for (let i = 0; i < unique.length; i += KATA_BATCH) {
+      const batch = unique.slice(i, i + KATA_BATCH);
+      const rows = await db().query(
+        'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a WHERE a.kata IN (' + batch.map(() => '?').join(',') + ') ORDER BY a._id',
+        { params: batch },
+      );
+      for (const row of rows) entries.push(ListKataDB.fromJson(row));
+    }
+    return entries;
+  }
+
+  /**
+   * Bookmarks every entry of `ids` in one statement, so either all of them are stored or none is.
+   * True when stored (also for an empty list, which touches nothing), false on a database failure.
+   */
+  static async saveBookmarks(ids: readonly EntryId[]): Promise<boolean> {
+    if (ids.length === 0) return true;
+    return write(db, () => 'UPDATE myindo SET bookmarked=1 WHERE _id IN (' + ids.map(decimal).join(',') + ') ');
   }
 
   static async getSetelan(): Promise<SettingsSnapshot> {

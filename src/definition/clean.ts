@@ -133,3 +133,40 @@ export function sanitizeDefinition(html: string): TrustedHtml {
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return clean;
 }
+
+/** Elements whose end separates what comes after them in a definition's plain text. */
+const TEXT_BREAKS = new Set(['p', 'div', 'li', 'dt', 'dd', 'br', 'hr', 'blockquote', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
+/**
+ * A definition as one line of plain text, for a list meant to be read outside the app: its words
+ * as the screen shows them, each paragraph or item set apart by "; ". Nothing of the markup is
+ * kept, and what the cleaner drops with its content (scripts, styles, media) is dropped here too.
+ */
+export function definitionText(html: string): string {
+  if (!inert && typeof document !== 'undefined') inert = document.implementation.createHTMLDocument('');
+  if (!inert) return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const template = inert.createElement('template');
+  parseInert(template, html);
+  const parts: string[] = [];
+  const pending: (Node | null)[] = [template.content];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item === null) {
+      // The end of a block: what follows is set apart.
+      if (parts.length > 0 && parts[parts.length - 1] !== '\n') parts.push('\n');
+    } else if (item?.nodeType === TEXT_NODE) {
+      parts.push((item as Text).data);
+    } else if (item?.nodeType === ELEMENT_NODE || item?.nodeType === FRAGMENT_NODE) {
+      const name = item.nodeType === ELEMENT_NODE ? (item as Element).localName : '';
+      if (DROPPED_WITH_CONTENT.has(name)) continue;
+      if (TEXT_BREAKS.has(name)) pending.push(null);
+      for (let child = item.lastChild; child; child = child.previousSibling) pending.push(child);
+    }
+  }
+  return parts
+    .join('')
+    .split('\n')
+    .map((part) => part.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join('; ');
+}
