@@ -29,6 +29,8 @@ const RATES = (process.env.BENCH_PHONE_RATES ?? '1,4').split(',').map(Number);
 const SIZES = (process.env.BENCH_PHONE_SIZES ?? 'shipped,120000').split(',');
 /** Typing passes per mode after one unmeasured pass. */
 const PASSES = Number(process.env.BENCH_PHONE_PASSES ?? 2);
+/** Which parts run: start-up, key presses, flicks (all by default). */
+const PARTS = new Set((process.env.BENCH_PHONE_PARTS ?? 'start,keys,flicks').split(','));
 const WARM_STARTS = 3;
 const COLD_STARTS = 2;
 
@@ -82,7 +84,7 @@ async function measure(app, size, image, rate, reference) {
     figures.workerThreads = workers.threads();
 
     const expected = new Map();
-    for (const mode of [1, 2, 3]) {
+    for (const mode of PARTS.has('keys') ? [1, 2, 3] : []) {
       await selectMode(page, mode);
       const expect = (text) => {
         const key = `${mode}:${text}`;
@@ -111,6 +113,7 @@ async function measure(app, size, image, rate, reference) {
       };
     }
 
+    if (!PARTS.has('flicks')) return figures;
     // Fast flicks through a long list (starts-with).
     await selectMode(page, 1);
     const field = page.getByRole('textbox', { name: 'Cari..' });
@@ -211,8 +214,9 @@ export async function run() {
         { dictionary: at, p50: k.taskMs },
       );
     }
-    const blankLimit = r.rate === TARGET_RATE ? TARGETS.blankShare : undefined;
     const s = r.scroll;
+    if (!s) continue;
+    const blankLimit = r.rate === TARGET_RATE ? TARGETS.blankShare : undefined;
     const blankPass = blankLimit ? check(`${at} ${x} flicks: blank patches in < ${blankLimit * 100} % of frames`, s.blankShare * 100, s.blankShare < blankLimit) : undefined;
     add(`${x} fast flicks (6 × 2,400 px at 6,000 px/s) through "${FLICK_TEXT}" (${s.rows} rows, ${s.frames} page frames): display frames with a blank patch`, {
       dictionary: at,

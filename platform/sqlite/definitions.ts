@@ -64,6 +64,11 @@ export interface OpenOptions {
 
 /** The embedded SQLite client. */
 export interface SqliteClient {
+  /**
+   * Starts loading and compiling the engine's code ahead of the first database call, without
+   * opening, creating or reading any file; not waited for. A client with nothing to prepare has none.
+   */
+  warmUp?(): void;
   /** The platform's default directory for database files. */
   getDatabasesPath(): Promise<string>;
   /** True exactly when a database file is present at `path`. */

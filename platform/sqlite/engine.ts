@@ -59,8 +59,8 @@ function handlesHeld(error: unknown): boolean {
   return error instanceof Error && (error.name === 'NoModificationAllowedError' || /Access Handle/i.test(error.message));
 }
 
-async function startEngine(scope: WorkerGlobalScope): Promise<Engine> {
-  const sqlite3 = await sqlite3InitModule();
+async function startEngine(scope: WorkerGlobalScope, loading: Promise<Sqlite3Static>): Promise<Engine> {
+  const sqlite3 = await loading;
   await holdPoolLock(scope);
   // Without preserveOnInitFailure the library deletes the whole pool directory when it cannot
   // take the files (another tab holds them): the user's bookmarks and settings would be lost.
@@ -375,11 +375,13 @@ async function streamQuery(engine: Engine, db: Database, sql: string, options: S
 }
 
 /**
- * Serves requests from the page: one at a time, in arrival order. The engine starts with the
- * first request, so no OPFS file is touched before the app's first database call.
+ * Serves requests from the page: one at a time, in arrival order. The engine's code is loaded by
+ * the first request ("warm" loads only that); the pool of OPFS files is taken by the first request
+ * that needs a file, so none is touched before the app's first database call.
  */
 export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOptions = {}): void {
   const importer = options.importer ?? importWhole;
+  let loading: Promise<Sqlite3Static> | undefined;
   let starting: Promise<Engine> | undefined;
   const handles: Database[] = [];
   const byPath = new Map<string, number>();
@@ -390,7 +392,13 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
   async function handle(request: WorkerRequest): Promise<void> {
     let e: Engine;
     try {
-      starting ??= startEngine(scope);
+      loading ??= sqlite3InitModule();
+      if (request.op === 'warm') {
+        await loading;
+        post({ id: request.id, ok: true, value: null });
+        return;
+      }
+      starting ??= startEngine(scope, loading);
       e = await starting;
     } catch (error) {
       post({ id: 0, fatal: wireError(error, undefined) });

@@ -2,6 +2,8 @@ import type { SqlParams, SqlRow, SqlValue } from './definitions';
 
 /** The messages between the page and the SQLite worker. Every request carries an id its answer repeats. */
 export type WorkerRequest =
+  /** Loads and compiles the engine's code; touches no file. */
+  | { id: number; op: 'warm' }
   | { id: number; op: 'exists'; path: string }
   /** With `create`, a missing file becomes an empty database instead of a failure. */
   | { id: number; op: 'open'; path: string; create?: boolean }

@@ -77,6 +77,29 @@ describe('web SQLite client', () => {
     expect(workers).toHaveLength(1);
   });
 
+  it('warms up by starting the worker with a request that names no file, once, ahead of the first database call', async () => {
+    const { storage, workers } = storageWith(happy);
+    storage.sqlite.warmUp();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].received).toEqual([{ op: 'warm', id: 1 }]);
+    const db = await storage.sqlite.openDatabase('/databases/kmb');
+    expect(await db.query('SELECT 1')).toHaveLength(2);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].received.map((r) => r.op)).toEqual(['warm', 'open', 'query']);
+  });
+
+  it('a warm-up that the worker cannot finish fails the first database call, not the warm-up caller', async () => {
+    const { storage, workers } = storageWith((request, worker) => {
+      if (request.op === 'warm') worker.send({ id: 0, fatal: { kind: 'other', message: 'no wasm' } });
+    });
+    expect(() => storage.sqlite.warmUp()).not.toThrow();
+    await new Promise((r) => setTimeout(r, 5));
+    const error = await failureOf(storage.sqlite.databaseExists('/databases/kmb'));
+    expect(error).toBeInstanceOf(SqliteWorkerError);
+    expect(error?.message).toMatch(/no wasm/);
+    expect(workers[0].terminated).toBe(true);
+  });
+
   it('rebuilds rows as maps from the columns the worker sends', async () => {
     const { storage } = storageWith(happy);
     const db = await storage.sqlite.openDatabase('/databases/kmb');

@@ -93,7 +93,15 @@ export class SqliteWorkerChannel {
     this.fail(new SqliteWorkerError(reason));
   }
 
-  /** Whether the worker has been created (it is created by the first request only). */
+  /**
+   * Creates the worker and has it load and compile SQLite, touching no file, so that the first
+   * database call does not wait for that. Not waited for: a failure shows in the next request.
+   */
+  warmUp(): void {
+    this.request({ op: 'warm' }).catch(() => undefined);
+  }
+
+  /** Whether the worker has been created (by the first request or the warm-up). */
   get started(): boolean {
     return this.worker !== undefined;
   }
@@ -207,6 +215,10 @@ export class WebSqliteClient implements SqliteClient {
   private readonly open = new Map<string, Promise<SqliteDatabase>>();
 
   constructor(private readonly channel: SqliteWorkerChannel) {}
+
+  warmUp(): void {
+    this.channel.warmUp();
+  }
 
   async getDatabasesPath(): Promise<string> {
     return WEB_DATABASES_PATH;

@@ -7,8 +7,9 @@ import { createWorkerSaranEngine } from '../saran/webWorker';
 import { MainApp } from './MainApp';
 
 /**
- * The process entry: binds the UI to the page, starts the ad SDK without waiting for it, loads the
- * date formatting data, then runs the root view.
+ * The process entry: binds the UI to the page, starts the ad SDK without waiting for it, has the
+ * SQLite engine load its code (no database file is touched before the main screen), loads the date
+ * formatting data, then runs the root view.
  */
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -20,6 +21,8 @@ export async function main(): Promise<void> {
   } catch {
     // The ad SDK's start is not observed; the app starts either way.
   }
+  // While the splash shows, the engine is compiled, so the main screen's first call does not wait for it.
+  services.sqlite.warmUp?.();
   await services.date.initializeDateFormatting();
   root.render(<MainApp />);
 }

@@ -50,9 +50,14 @@ const themeIndex = (page: Page) => page.locator('[data-theme-index]').getAttribu
 const chooser = (page: Page) => page.getByRole('dialog', { name: 'Setting' });
 
 describe('start-up in Chromium', () => {
-  it('shows the splash for two seconds and touches no storage before it ends', async () => {
+  it('shows the splash for two seconds and touches no storage before it ends, while SQLite loads its code', async () => {
     const { page, errors } = await session();
     await watchScreens(page);
+    // The engine's code is fetched by its worker, which reports its requests to the page.
+    const wasm: number[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('.wasm')) wasm.push(Date.now());
+    });
     await page.goto(baseURL());
     await page.getByText('LEXIVO Offline', { exact: true }).waitFor();
     expect(await page.locator('img[src*="splash.png"]').count()).toBe(1);
@@ -60,6 +65,7 @@ describe('start-up in Chromium', () => {
 
     await page.waitForTimeout(1200);
     expect(await page.getByLabel('Cari..').count(), 'still the splash').toBe(0);
+    expect(wasm, 'the SQLite engine loaded during the splash').toHaveLength(1);
     expect(await opfsEntries(page)).toEqual([]);
 
     await page.getByLabel('Cari..').waitFor();
