@@ -18,7 +18,7 @@ import type { ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from '../ui/EntryRow';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
-import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
+import { KonfirmasiFill, MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { _Bookmarks, bookmarksColors, type BookmarkAction, type BookmarksColors } from './bookmarks';
 import { BookmarkTransferMenu, ImportResultDialog } from './BookmarkTransferView';
@@ -131,9 +131,9 @@ function Konfirmasi({ colors, onHapus }: { colors: BookmarksColors; onHapus: () 
             onClick={close}
             sx={{
               textTransform: 'none',
-              bgcolor: MaterialColors.grey,
+              bgcolor: KonfirmasiFill.batal,
               color: colors.dialogButtonText,
-              '&:hover': { bgcolor: MaterialColors.grey },
+              '&:hover': { bgcolor: KonfirmasiFill.batal },
             }}
           >
             Batal
@@ -146,9 +146,9 @@ function Konfirmasi({ colors, onHapus }: { colors: BookmarksColors; onHapus: () 
             }}
             sx={{
               textTransform: 'none',
-              bgcolor: MaterialColors.red,
+              bgcolor: KonfirmasiFill.hapus,
               color: colors.dialogButtonText,
-              '&:hover': { bgcolor: MaterialColors.red },
+              '&:hover': { bgcolor: KonfirmasiFill.hapus },
             }}
           >
             Hapus
@@ -290,11 +290,11 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) 
           </Toolbar>
         </AppBar>
         {list === null ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box component="main" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Memuat" />
           </Box>
         ) : (
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <BookmarkList list={list} screen={screen} colors={colors} />
             {screen.banner && <BannerSlotView slot={screen.banner} />}
           </Box>

@@ -55,6 +55,9 @@ export function ChooserDialog({ chooser }: { chooser: MainoptionBahasaState }) {
               bgcolor: ThemePalette.bgButton(t),
               color: ThemePalette.colorBody(t),
               '&:hover': { bgcolor: ThemePalette.bgButton(t) },
+              // The dark theme's translucent white fill vanishes on this light surface: its edge is
+              // drawn in black at 54 % (4.6:1), so the button keeps a visible shape.
+              boxShadow: t === 1 ? `inset 0 0 0 1px ${ThemePalette.colorPrimary(1)}` : 'none',
             }}
           >
             OK

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -88,10 +89,12 @@ export const MainDrawer = memo(function MainDrawer({
   const primary = ThemePalette.colorPrimary(t);
   const itemColour = ThemePalette.textDrawer[t];
   const item = (label: string, icon: ReactNode, onClick: () => void) => (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon sx={{ color: itemColour }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { color: itemColour } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 48 }}>
+        <ListItemIcon sx={{ color: itemColour }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { color: itemColour } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 
   return (
@@ -107,6 +110,7 @@ export const MainDrawer = memo(function MainDrawer({
       // list behind the drawer does not show through its items.
       slotProps={{
         paper: {
+          'aria-label': 'Menu',
           sx: {
             width: 'min(304px, 85vw)',
             bgcolor: 'background.default',
@@ -119,20 +123,48 @@ export const MainDrawer = memo(function MainDrawer({
       <Box
         component="nav"
         aria-label="Menu"
-        sx={{ flex: 1, bgcolor: ThemePalette.bgDrawer[t], borderRight: `1px solid ${ThemePalette.boderDrawer[t]}`, overflowY: 'auto' }}
+        sx={{
+          flex: 1,
+          position: 'relative',
+          bgcolor: ThemePalette.bgDrawer[t],
+          overflowY: 'auto',
+          // The right-hand line is drawn over the panel instead of as a border beside it: a border
+          // would leave its own width of the panel colour beside the header (a white seam where
+          // the line is transparent).
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bottom: 0,
+            width: '1px',
+            bgcolor: ThemePalette.boderDrawer[t],
+            pointerEvents: 'none',
+          },
+        }}
       >
-        <List disablePadding>
-          <Box sx={{ height: 100, bgcolor: primary, display: 'flex', flexDirection: 'column' }}>
-            <Box sx={{ flex: 1, minHeight: 0, py: '3px' }}>
-              <Box component="img" src={platform().assets.url(DRAWER_LOGO)} alt="" sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
-            </Box>
-            <Typography sx={{ color: ThemePalette.colortitledrawer[t], fontSize: '1rem', lineHeight: 1.5, textAlign: 'center' }}>
-              {APP_NAME}
-            </Typography>
+        <Box sx={{ minHeight: 100, bgcolor: primary, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ height: 70, flex: 'none', py: '3px', boxSizing: 'border-box' }}>
+            {/* The whole logo, scaled to the header's height: covering the width would crop it to a strip. */}
+            <Box
+              component="img"
+              src={platform().assets.url(DRAWER_LOGO)}
+              alt=""
+              sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+            />
           </Box>
+          <Typography
+            sx={{ color: ThemePalette.colortitledrawer[t], fontSize: '1rem', lineHeight: 1.5, textAlign: 'center', mt: 'auto', px: 1 }}
+          >
+            {APP_NAME}
+          </Typography>
+        </Box>
+        <List disablePadding>
           {item('Bookmark', <StarIcon />, actions.onBookmark)}
           {item('Pengaturan', <SettingsIcon />, actions.onSetting)}
-          <Divider />
+          <Box component="li" aria-hidden>
+            <Divider />
+          </Box>
           {item('Bagikan', <ShareIcon />, actions.onShare)}
           {item('Tentang', <InfoIcon />, actions.onAbout)}
         </List>

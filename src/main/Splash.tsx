@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { platform } from '../../platform/services';
 import { APP_NAME } from '../config/app';
-import { MaterialColors } from '../variabel/ThemePalette';
+import { SPLASH_TITLE } from '../variabel/ThemePalette';
 
 export const SPLASH_IMAGE = 'assets/images/splash.png';
 
@@ -15,7 +15,7 @@ export function Splash() {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <img src={platform().assets.url(SPLASH_IMAGE)} alt="" />
-        <Typography component="h1" sx={{ color: MaterialColors.teal, fontSize: '1.125rem', textAlign: 'center' }}>
+        <Typography component="h1" sx={{ color: SPLASH_TITLE, fontSize: '1.125rem', textAlign: 'center' }}>
           {APP_NAME}
         </Typography>
       </Box>

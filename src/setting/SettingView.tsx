@@ -18,9 +18,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Slide from '@mui/material/Slide';
 import type { TransitionProps } from '@mui/material/transitions';
 import Toolbar from '@mui/material/Toolbar';
@@ -63,30 +64,23 @@ function ThemeDialog({ screen, optionNames }: { screen: _Setting; optionNames: r
     >
       <DialogTitle id="theme-dialog-title">{screen.themeLabel}</DialogTitle>
       <DialogContent sx={{ px: 1, pb: 0 }}>
-        <List role="radiogroup" aria-labelledby="theme-dialog-title" disablePadding>
-          {optionNames.map((name, i) => {
-            const selected = i === screen.themeIndex;
-            return (
-              <ListItemButton
-                key={i}
-                role="radio"
-                aria-checked={selected}
-                onClick={() => screen.chooseTheme(i)}
-                sx={{ borderRadius: 1 }}
-              >
-                <ListItemIcon sx={{ minWidth: 44 }}>
-                  <Radio
-                    checked={selected}
-                    tabIndex={-1}
-                    disableRipple
-                    slotProps={{ input: { 'aria-hidden': true } }}
-                  />
-                </ListItemIcon>
-                <ListItemText primary={name} />
-              </ListItemButton>
-            );
-          })}
-        </List>
+        {/* Native radios: one tab stop for the group, arrow keys move the choice, and nothing
+            interactive sits inside another control. */}
+        <RadioGroup
+          aria-labelledby="theme-dialog-title"
+          value={screen.themeIndex}
+          onChange={(event) => screen.chooseTheme(Number(event.target.value))}
+        >
+          {optionNames.map((name, i) => (
+            <FormControlLabel
+              key={i}
+              value={i}
+              control={<Radio />}
+              label={name}
+              sx={{ mx: 0, pr: 2, minHeight: 48, borderRadius: 1 }}
+            />
+          ))}
+        </RadioGroup>
       </DialogContent>
       <DialogActions>
         <Button
@@ -178,7 +172,7 @@ export function Setting({
           </Typography>
         </Toolbar>
       </AppBar>
-      <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <List component="div" disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Separator />
         <ListItemButton onClick={() => screen.optionTheme()}>
           <ListItemText

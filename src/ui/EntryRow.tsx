@@ -1,5 +1,5 @@
 import type { ListKataDB } from '../dataDB/ListKataDB';
-import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
+import { StarColors, ThemePalette } from '../variabel/ThemePalette';
 import { HtmlDefinition } from './HtmlDefinition';
 
 export interface EntryRowProps {
@@ -24,7 +24,7 @@ const ROW_CSS = `
   background: transparent; cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms ease; }
 .lexivo-star:active { background-color: rgba(128, 128, 128, 0.3); }
 .lexivo-star:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
-.lexivo-star svg { width: 30px; height: 30px; display: block; fill: currentColor; }
+.lexivo-star svg { width: 30px; height: 30px; display: block; fill: currentColor; stroke: ${StarColors.edge}; stroke-width: 1px; paint-order: stroke; }
 `;
 
 let stylesAdded = false;
@@ -62,7 +62,7 @@ export function EntryRow({ entry, themeIndex, onToggle }: EntryRowProps) {
         aria-label="Bookmark"
         aria-pressed={bookmarked}
         onClick={onToggle}
-        style={{ color: bookmarked ? MaterialColors.amber : MaterialColors.grey }}
+        style={{ color: bookmarked ? StarColors.on : StarColors.off }}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d={STAR_PATH} />

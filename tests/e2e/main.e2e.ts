@@ -134,7 +134,7 @@ describe('main screen in Chromium', () => {
     await page.getByRole('status').waitFor({ state: 'detached', timeout: 5000 });
     await angin.click();
     await expect.poll(() => angin.getAttribute('aria-pressed')).toBe('false');
-    expect(await angin.locator('svg').evaluate((svg) => getComputedStyle(svg).color)).toBe('rgb(158, 158, 158)');
+    expect(await angin.locator('svg').evaluate((svg) => getComputedStyle(svg).color)).toBe('rgb(117, 117, 117)');
     await page.waitForTimeout(400);
     expect(await page.getByRole('status').count()).toBe(0);
 

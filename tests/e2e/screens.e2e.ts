@@ -155,14 +155,10 @@ describe('Bookmarks, Settings and About in Chromium', () => {
     await tile.click();
     const themeDialog = page.getByRole('dialog', { name: 'Tema' });
     await themeDialog.waitFor();
-    expect(await themeDialog.getByRole('radio', { name: 'Mode terang' }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    expect(await themeDialog.getByRole('radio', { name: 'Mode terang' }).isChecked()).toBe(true);
 
     await themeDialog.getByRole('radio', { name: 'Mode gelap' }).click();
-    await expect
-      .poll(() => themeDialog.getByRole('radio', { name: 'Mode gelap' }).getAttribute('aria-checked'))
-      .toBe('true');
+    await expect.poll(() => themeDialog.getByRole('radio', { name: 'Mode gelap' }).isChecked()).toBe(true);
     await expect.poll(() => tile.textContent()).toBe('TemaMode gelap');
     await expect.poll(() => storedTheme(page)).toBe(1);
     await expect.poll(() => mainThemeIndex(page)).toBe('1');

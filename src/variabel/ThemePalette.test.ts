@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { KonfirmasiFill, MaterialColors, SPLASH_TITLE, StarColors, ThemePalette, ThemeIndexError } from './ThemePalette';
+
+type Rgba = [number, number, number, number];
+
+function parse(colour: string): Rgba {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  const rgba = /^rgba?\(([^)]+)\)$/.exec(colour);
+  if (!rgba) throw new Error(`not a colour: ${colour}`);
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+/** `colour` laid over the opaque colours `below`, last first (the top one first in the list). */
+function flatten(colour: string, ...below: string[]): [number, number, number] {
+  const layers = [colour, ...below].map(parse).reverse();
+  let [r, g, b] = layers[0];
+  for (const [lr, lg, lb, a] of layers.slice(1)) {
+    r = lr * a + r * (1 - a);
+    g = lg * a + g * (1 - a);
+    b = lb * a + b * (1 - a);
+  }
+  return [r, g, b];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** WCAG contrast ratio of a foreground over a background (both possibly translucent, over `base`). */
+function contrast(foreground: string, background: string, base: string): number {
+  const bg = flatten(background, base);
+  const fg = flatten(foreground, background, base);
+  const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const white = MaterialColors.white;
+const black = MaterialColors.black;
+/** The page colour of the dark toolkit theme. */
+const darkPage = '#121212';
+const page = [white, darkPage] as const;
+
+// [where it is drawn, foreground, background, what lies under the background, least ratio]
+const TEXT = 4.5;
+const GRAPHIC = 3;
+const pairings: [string, string, string, string, number][] = [
+  ['splash title', SPLASH_TITLE, white, white, TEXT],
+  ['light OK button label', ThemePalette.colorBody(0), ThemePalette.bgButton(0), white, TEXT],
+  ['dark OK button label (dark dialog)', ThemePalette.colorBody(1), ThemePalette.bgButton(1), darkPage, TEXT],
+  ...([0, 1] as const).flatMap((t): [string, string, string, string, number][] => [
+    [`${t}: "Batal" label`, ThemePalette.textButton[t], KonfirmasiFill.batal, white, TEXT],
+    [`${t}: "Hapus" label`, ThemePalette.textButton[t], KonfirmasiFill.hapus, white, TEXT],
+    [`${t}: confirmation question`, ThemePalette.title(t), ThemePalette.bgPopUp[t], white, TEXT],
+    [`${t}: app-bar title`, ThemePalette.colorBar[t], ThemePalette.colorPrimary(t), t === 0 ? white : black, TEXT],
+    [`${t}: drawer title`, ThemePalette.colortitledrawer[t], ThemePalette.colorPrimary(t), page[t], TEXT],
+    [`${t}: drawer items`, ThemePalette.textDrawer[t], ThemePalette.bgDrawer[t], page[t], TEXT],
+    [`${t}: Bookmarks rows`, ThemePalette.title(t), ThemePalette.colorBody(t), ThemePalette.colorBody(t), TEXT],
+    [`${t}: About lines`, ThemePalette.text(t), page[t], page[t], TEXT],
+    [`${t}: main rows`, ThemePalette.title(t), page[t], page[t], TEXT],
+    [`${t}: search field outline`, ThemePalette.borderTextField[t], page[t], page[t], GRAPHIC],
+    [`${t}: mode radios`, ThemePalette.colorText[t], page[t], page[t], GRAPHIC],
+    [`${t}: grey star`, StarColors.off, ThemePalette.colorBody(t), ThemePalette.colorBody(t), GRAPHIC],
+  ]),
+  ['amber star edge on white', StarColors.edge, white, white, GRAPHIC],
+  ['dark confirmation title (white)', white, ThemePalette.bgPopUp[1], white, TEXT],
+  ['amber star on a dark page', StarColors.on, darkPage, darkPage, GRAPHIC],
+];
+
+describe('ThemePalette', () => {
+  it.each(pairings)('contrast: %s', (_where, foreground, background, base, least) => {
+    expect(contrast(foreground, background, base)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('contrast helper: known ratios', () => {
+    expect(contrast(white, black, black)).toBeCloseTo(21, 5);
+    expect(contrast(white, MaterialColors.teal, white)).toBeCloseTo(3.67, 2);
+    expect(contrast('rgba(255, 255, 255, 0.6)', white, white)).toBeCloseTo(1, 5);
+  });
+
+  it('every table yields its entry for 0 and 1 and refuses other indexes', () => {
+    expect([ThemePalette.themeName(0), ThemePalette.themeName(1)]).toEqual(['Mode terang', 'Mode gelap']);
+    expect(ThemePalette.colorText[0]).toBe(ThemePalette.textDrawer[0]);
+    for (const bad of [2, -1]) {
+      expect(() => ThemePalette.colorPrimary(bad)).toThrow(ThemeIndexError);
+      expect(() => ThemePalette.bgPopUp[bad as 0]).toThrow(ThemeIndexError);
+    }
+  });
+});

@@ -1,0 +1,138 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, baseURL, collectErrors, launchBrowser, PHONE, type AxeFinding } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh phone-sized page; the audit script is injected past the page's content policy. */
+async function newPage(viewport = PHONE.viewport): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ ...PHONE, viewport, bypassCSP: true });
+  const page = await context.newPage();
+  return { page, errors: collectErrors(page) };
+}
+
+type Theme = 'Mode terang' | 'Mode gelap';
+
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+
+async function openFromDrawer(page: Page, item: string): Promise<void> {
+  if (!(await drawer(page).isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+  await drawer(page).getByText(item, { exact: true }).click();
+}
+
+/** Waits until every finite animation and transition in the page has finished (fades, slides). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+}
+
+/**
+ * Walks through every screen a user meets, in the theme picked at the first-run chooser, and calls
+ * `visit` on each once it is drawn.
+ */
+async function walkEveryScreen(page: Page, theme: Theme, visit: (screen: string) => Promise<void>): Promise<void> {
+  await page.goto(baseURL());
+  await page.getByRole('heading', { name: 'LEXIVO Offline' }).waitFor();
+  await visit('splash');
+
+  const chooser = page.getByRole('dialog', { name: 'Setting' });
+  await chooser.waitFor({ timeout: 15_000 });
+  await chooser.getByLabel(theme).check();
+  await visit('first-run chooser');
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await chooser.waitFor({ state: 'detached' });
+
+  await page.getByLabel('Cari..').fill('makan');
+  const firstStar = page.getByRole('main').getByRole('button', { name: 'Bookmark' }).first();
+  await firstStar.waitFor();
+  await visit('main screen');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await drawer(page).waitFor();
+  await visit('drawer');
+
+  await drawer(page).getByText('Bookmark', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Bookmark (0)' }).waitFor();
+  await visit('Bookmarks, empty');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await firstStar.click();
+  await expect.poll(() => firstStar.getAttribute('aria-pressed')).toBe('true');
+  // Wait the toast out: its fade would be caught half-way by the next audit.
+  await page.getByRole('status').filter({ hasText: 'sudah dibookmark' }).waitFor({ state: 'detached' });
+  await openFromDrawer(page, 'Bookmark');
+  await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
+  await page.getByRole('list', { name: 'Daftar bookmark' }).getByRole('listitem').first().waitFor();
+  await visit('Bookmarks');
+  await page.getByRole('button', { name: 'Hapus semua bookmark' }).click();
+  const konfirmasi = page.getByRole('dialog', { name: 'Konfirmasi' });
+  await konfirmasi.getByRole('button', { name: 'Hapus' }).waitFor();
+  await visit('clear-all confirmation');
+  await konfirmasi.getByRole('button', { name: 'Batal' }).click();
+  await konfirmasi.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await openFromDrawer(page, 'Pengaturan');
+  const settings = page.getByRole('dialog', { name: 'Pengaturan' });
+  await settings.getByText('Tema').waitFor();
+  await visit('Settings');
+  await settings.getByText('Tema').click();
+  const themeDialog = page.getByRole('dialog', { name: 'Tema' });
+  await themeDialog.getByRole('button', { name: 'OK' }).waitFor();
+  await visit('theme dialog');
+  await themeDialog.getByRole('button', { name: 'OK' }).click();
+  await themeDialog.waitFor({ state: 'detached' });
+  await settings.getByRole('button', { name: 'Tutup' }).click();
+  await settings.waitFor({ state: 'detached' });
+
+  // Sharing keeps the drawer open under the sheet.
+  await openFromDrawer(page, 'Bagikan');
+  const sheet = page.getByRole('dialog', { name: 'LEXIVO Offline' });
+  await sheet.waitFor();
+  await visit('share sheet');
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await sheet.waitFor({ state: 'detached' });
+
+  await openFromDrawer(page, 'Tentang');
+  await page.getByText('Verbaloka', { exact: true }).waitFor();
+  await visit('About');
+}
+
+describe('accessibility in Chromium', () => {
+  it.each<Theme>(['Mode terang', 'Mode gelap'])(
+    'axe-core: no serious or critical violation on any screen (%s)',
+    async (theme) => {
+      const { page, errors } = await newPage();
+      const found: Record<string, AxeFinding[]> = {};
+      const visited: string[] = [];
+      await walkEveryScreen(page, theme, async (screen) => {
+        visited.push(screen);
+        await settle(page);
+        const findings = await axeFindings(page);
+        if (findings.length > 0) found[screen] = findings;
+      });
+      expect(visited).toHaveLength(11);
+      expect(found).toEqual({});
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
