@@ -132,6 +132,8 @@ export class WebShare implements ShareService {
         font: '500 0.875rem/1 Roboto, Helvetica, Arial, sans-serif',
         textTransform: 'uppercase',
         padding: '0.6rem 0.9rem',
+        minWidth: '48px',
+        minHeight: '48px',
         border: 'none',
         borderRadius: '0.25rem',
         background: 'transparent',
@@ -141,21 +143,44 @@ export class WebShare implements ShareService {
       return b;
     };
 
+    // The sheet is modal: everything else in the page is inert while it shows, so neither a tap,
+    // the keyboard nor another dialog's focus trap (an open drawer's) can reach behind it.
+    const focusBefore = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const madeInert = Array.from(doc.body.children).filter(
+      (element): element is HTMLElement => element instanceof HTMLElement && element !== backdrop && !element.inert,
+    );
+    for (const element of madeInert) element.inert = true;
+
     let closed = false;
     const finish = () => {
       if (closed) return;
       closed = true;
       backdrop.remove();
-      doc.removeEventListener('keydown', onKey);
+      for (const element of madeInert) element.inert = false;
+      doc.removeEventListener('keydown', onKey, true);
+      if (focusBefore?.isConnected) focusBefore.focus({ preventScroll: true });
       onClose();
     };
+    // Caught before anything else sees it, so Escape closes the sheet and nothing under it.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish();
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        finish();
+      } else if (event.key === 'Tab') {
+        // Tab goes round the sheet's own controls.
+        const order = Array.from(sheet.querySelectorAll<HTMLElement>('input, button, a[href]'));
+        if (order.length === 0) return;
+        const at = order.indexOf(doc.activeElement as HTMLElement);
+        const next = order[(at + (event.shiftKey ? order.length - 1 : 1)) % order.length] ?? order[0];
+        event.preventDefault();
+        next.focus();
+      }
     };
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) finish();
     });
-    doc.addEventListener('keydown', onKey);
+    doc.addEventListener('keydown', onKey, true);
     return { backdrop, sheet, actions, button, finish };
   }
 

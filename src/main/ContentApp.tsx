@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -57,10 +57,15 @@ export function ContentApp() {
   const rootDialogs = useRootDialogs();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pages] = useState(() => new Navigator<ReactNode>());
+  // A plain holder rather than a ref: the state's port, created once below, reads it later.
+  const [searchField] = useState<{ current: HTMLInputElement | null }>(() => ({ current: null }));
   const [state] = useState(() => {
     const port: ContentAppPort = {
       showChooser: (chooser) => {
         const closed = rootDialogs.push(<ChooserDialog chooser={chooser} />);
+        // Nothing had focus when the chooser opened by itself; once it has closed (and drawn its
+        // last frame), focus goes where a new user starts: the search field.
+        void closed.then(() => requestAnimationFrame(() => searchField.current?.focus({ preventScroll: true })));
         const id = rootDialogs.top!.id;
         return { closed, close: () => void rootDialogs.remove(id) };
       },
@@ -93,7 +98,7 @@ export function ContentApp() {
         sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary', transition: colourFade }}
         data-theme-index={t}
       >
-        <NavigatorView navigator={pages} home={<HomePage state={state} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
+        <NavigatorView navigator={pages} home={<HomePage state={state} search={searchField} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
       </Box>
     </ThemeProvider>
   );
@@ -101,16 +106,17 @@ export function ContentApp() {
 
 function HomePage({
   state,
+  search,
   drawerOpen,
   setDrawerOpen,
 }: {
   state: _contantApp;
+  search: React.RefObject<HTMLInputElement | null>;
   drawerOpen: boolean;
   setDrawerOpen: (open: boolean) => void;
 }) {
   useNotifier(state, homeFields);
   const t = state.themeIndex;
-  const search = useRef<HTMLInputElement>(null);
   const [initialText] = useState(() => state.searchController.text);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
@@ -254,6 +260,11 @@ const SearchField = memo(function SearchField({
         inputRef={inputRef}
         defaultValue={initialText}
         onChange={(event) => state._onSearchChanged(event.target.value)}
+        // The keyboard's search (Enter) key has nothing left to start, since every edit looks up:
+        // it closes the on-screen keyboard so the list can be read.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) (event.target as HTMLElement).blur();
+        }}
         placeholder="Cari.."
         inputProps={{ 'aria-label': 'Cari..', enterKeyHint: 'search', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false }}
         startAdornment={

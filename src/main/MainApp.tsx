@@ -39,6 +39,18 @@ export function MainApp() {
     return () => handle.remove();
   }, []);
 
+  // Escape is the keyboard's back action: it closes the top dialog, page or drawer. Dialogs and
+  // the drawer handle their own Escape and stop it on the way, so it reaches here only when
+  // nothing else has taken it.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (backRouter.handleBack()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   return (
     <ThemeProvider theme={rootTheme}>
       <CssBaseline />

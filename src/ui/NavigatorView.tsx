@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -44,6 +44,47 @@ const slideUp = keyframes`from { transform: translateY(20%); opacity: 0; } to { 
 
 const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Focuses the first control of `layer`, if it has one. */
+function focusFirst(layer: Element | null | undefined): void {
+  const target = layer?.querySelector<HTMLElement>(FOCUSABLE);
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Keyboard focus follows the top page: a page that opens takes it (its first control, normally
+ * the back or close button) unless something in it has taken it already; a page that closes
+ * hands it back to where it was when that page opened, or to the first control of the page now
+ * on top. Without this, focus would stay on a control hidden under the new page, or fall to the
+ * document body.
+ */
+function useFocusFollowsTop(frame: RefObject<HTMLElement | null>, topId: number): void {
+  const shownBefore = useRef(topId);
+  const focusBefore = useRef(new Map<number, Element | null>());
+  useLayoutEffect(() => {
+    const previous = shownBefore.current;
+    shownBefore.current = topId;
+    if (previous === topId) return;
+    const layerOf = (id: number) => frame.current?.querySelector(`:scope > [data-route="${id}"]`);
+    // Route ids only grow: a larger id on top is a page just opened.
+    if (topId > previous) {
+      focusBefore.current.set(topId, document.activeElement);
+      // After the page's first paint, so a dialog of its own (full-screen pages) has taken focus.
+      const paint = requestAnimationFrame(() => {
+        const opened = layerOf(topId);
+        if (opened && !opened.contains(document.activeElement)) focusFirst(opened);
+      });
+      return () => cancelAnimationFrame(paint);
+    }
+    const before = focusBefore.current.get(previous);
+    focusBefore.current.delete(previous);
+    // A control that is gone, or hidden (a closed drawer's entry), does not take the focus.
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    if (!before || document.activeElement !== before) focusFirst(layerOf(topId));
+  }, [frame, topId]);
+}
+
 /**
  * Draws a frame's home page and the pages pushed above it. Every page stays mounted; only the top
  * one is visible and reachable, so the pages below keep their state and scroll positions.
@@ -52,10 +93,17 @@ export function NavigatorView({ navigator, home }: { navigator: PageNavigator; h
   useStack(navigator, 'page');
   const routes = navigator.routes;
   const topId = routes.length > 0 ? routes[routes.length - 1].id : 0;
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusFollowsTop(frame, topId);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        <Box sx={{ ...layer, visibility: topId === 0 ? 'visible' : 'hidden' }} inert={topId !== 0} aria-hidden={topId !== 0}>
+      <Box ref={frame} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <Box
+          data-route={0}
+          sx={{ ...layer, visibility: topId === 0 ? 'visible' : 'hidden' }}
+          inert={topId !== 0}
+          aria-hidden={topId !== 0}
+        >
           <ErrorBoundary>{home}</ErrorBoundary>
         </Box>
         {routes.map((route) => {
@@ -63,6 +111,7 @@ export function NavigatorView({ navigator, home }: { navigator: PageNavigator; h
           return (
             <RouteContext.Provider key={route.id} value={{ id: route.id, close: () => navigator.remove(route.id) }}>
               <Box
+                data-route={route.id}
                 sx={{
                   ...layer,
                   visibility: hidden ? 'hidden' : 'visible',

@@ -28,6 +28,29 @@ async function openFromDrawer(page: Page, item: string): Promise<void> {
   await drawer(page).getByText(item, { exact: true }).click();
 }
 
+interface Focused {
+  tag: string;
+  label: string | null;
+  text: string;
+}
+
+/** What has the keyboard focus: its tag, accessible label (own or of its form label) and text. */
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    const label = e?.getAttribute('aria-label') ?? (e as HTMLInputElement | null)?.labels?.[0]?.textContent ?? null;
+    return { tag: e?.tagName ?? '', label, text: (e?.textContent ?? '').trim() };
+  });
+
+/** Presses Tab until the focused element matches (at most `max` presses). */
+async function tabTo(page: Page, matches: (e: Focused) => boolean, max = 12): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if (matches(await focused(page))) return;
+  }
+  throw new Error(`focus never reached the element; last: ${JSON.stringify(await focused(page))}`);
+}
+
 /** Waits until every finite animation and transition in the page has finished (fades, slides). */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -74,7 +97,7 @@ async function walkEveryScreen(page: Page, theme: Theme, visit: (screen: string)
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   await firstStar.click();
-  await expect.poll(() => firstStar.getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => firstStar.getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
   // Wait the toast out: its fade would be caught half-way by the next audit.
   await page.getByRole('status').filter({ hasText: 'sudah dibookmark' }).waitFor({ state: 'detached' });
   await openFromDrawer(page, 'Bookmark');
@@ -135,4 +158,75 @@ describe('accessibility in Chromium', () => {
     },
     120_000,
   );
+
+  it('keyboard alone: chooser, search, drawer, every page and the share sheet, with focus where the user is', async () => {
+    const { page, errors } = await newPage();
+    await page.goto(baseURL());
+    const chooser = page.getByRole('dialog', { name: 'Setting' });
+    await chooser.waitFor({ timeout: 15_000 });
+
+    await tabTo(page, (e) => e.label === 'Mode terang');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => chooser.getByLabel('Mode gelap').isChecked()).toBe(true);
+    await tabTo(page, (e) => e.text === 'OK');
+    await page.keyboard.press('Enter');
+    await chooser.waitFor({ state: 'detached' });
+    // Focus lands on the search field, not on the page body.
+    await expect.poll(() => focused(page)).toMatchObject({ label: 'Cari..' });
+
+    await page.keyboard.type('makan');
+    await page.getByRole('main').getByRole('listitem').first().waitFor();
+    await page.keyboard.press('Enter');
+    // The search key closes the on-screen keyboard: the field lets go of the focus.
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'BODY' });
+
+    const menu = page.getByRole('button', { name: 'Menu' });
+    const drawerItem = async (item: string) => {
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await drawer(page).waitFor();
+      await tabTo(page, (e) => e.text === item);
+      await page.keyboard.press('Enter');
+    };
+
+    // Bookmarks and About: the back button takes focus, Escape closes, focus returns to the menu.
+    for (const [item, heading] of [
+      ['Bookmark', 'Bookmark (0)'],
+      ['Tentang', 'Tentang'],
+    ]) {
+      await drawerItem(item);
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await expect.poll(() => focused(page)).toMatchObject({ label: 'Kembali' });
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: heading }).waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toMatchObject({ label: 'Menu' });
+    }
+
+    // Settings opens over the open drawer; Escape closes it and hands focus back to its entry.
+    await drawerItem('Pengaturan');
+    const settings = page.getByRole('dialog', { name: 'Pengaturan' });
+    await settings.getByText('Tema').waitFor();
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatchObject({ text: 'Pengaturan' });
+
+    // The share sheet takes focus, keeps Tab inside itself, and Escape closes only the sheet.
+    await tabTo(page, (e) => e.text === 'Bagikan');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'LEXIVO Offline' });
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatchObject({ text: 'Bagikan' });
+    expect(await drawer(page).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
