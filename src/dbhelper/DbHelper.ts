@@ -177,6 +177,14 @@ export class DbHelper {
     return write(db, () => 'UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 ');
   }
 
+  /** Every headword of the dictionary, in no particular order. */
+  static async getHeadwords(): Promise<string[]> {
+    const rows = await db().query('SELECT kata FROM myindo');
+    const kata: string[] = [];
+    for (const row of rows) if (typeof row.kata === 'string') kata.push(row.kata);
+    return kata;
+  }
+
   /**
    * The entries whose headword is one of `kata` (compared as the column compares: ignoring the
    * case of ASCII letters), in key order. The headwords go in as bound parameters, a few hundred

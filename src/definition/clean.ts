@@ -2,6 +2,7 @@
 // out again here, so nothing in one can run code, load anything or change the page around it.
 import { createHtmlPolicy, DEFINITION_POLICY, type TrustedHtml } from '../../platform/trusted';
 import { capMarkup, CUT_MARK } from './cap';
+import { linkWords, type HeadwordSet } from './links';
 
 /**
  * Formatting that definitions use. Everything else is dropped (its text kept, except inside the
@@ -19,6 +20,10 @@ const DROPPED_WITH_CONTENT = new Set([
   'script', 'style', 'template', 'noembed', 'noframes', 'iframe', 'xmp', 'plaintext', 'title', 'head',
   'audio', 'video', 'colgroup', 'thead', 'svg', 'math',
 ]);
+
+/** Labels (the part of speech, "ant.") are not words to follow. */
+const UNLINKED_TAGS = new Set(['abbr']);
+const LINKS_RESUME = Symbol('links resume');
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 const ELEMENT_NODE = 1;
@@ -39,21 +44,26 @@ function escapeAttribute(value: string): string {
  * result holds nothing else, however the browser parses it again. The tree is walked without
  * recursion, so deep nesting cannot exhaust the stack.
  */
-export function cleanHtml(html: string, doc: Document): string {
+export function cleanHtml(html: string, doc: Document, headwords?: HeadwordSet): string {
   const template = doc.createElement('template');
   parseInert(template, html);
   const out: string[] = [];
-  // Nodes still to write, the next one last; a string is a closing tag to write.
-  const pending: (Node | string)[] = [template.content];
+  // Nodes still to write, the next one last; a string is a closing tag to write, LINKS_RESUME the
+  // end of an element whose words are not linked.
+  const pending: (Node | string | typeof LINKS_RESUME)[] = [template.content];
+  let unlinked = 0;
   const pushChildren = (node: Node) => {
     for (let child = node.lastChild; child; child = child.previousSibling) pending.push(child);
   };
   while (pending.length > 0) {
     const item = pending.pop()!;
-    if (typeof item === 'string') {
+    if (item === LINKS_RESUME) {
+      unlinked--;
+    } else if (typeof item === 'string') {
       out.push(item);
     } else if (item.nodeType === TEXT_NODE) {
-      out.push(escapeText((item as Text).data));
+      const text = (item as Text).data;
+      out.push(headwords && unlinked === 0 ? linkWords(text, headwords) : escapeText(text));
     } else if (item.nodeType === ELEMENT_NODE) {
       const element = item as Element;
       const name = element.localName;
@@ -63,6 +73,10 @@ export function cleanHtml(html: string, doc: Document): string {
         out.push(title === null ? `<${name}>` : `<${name} title="${escapeAttribute(title)}">`);
         if (VOID_TAGS.has(name)) continue;
         pending.push(`</${name}>`);
+      }
+      if (headwords && UNLINKED_TAGS.has(name)) {
+        unlinked++;
+        pending.push(LINKS_RESUME);
       }
       pushChildren(element);
     } else if (item.nodeType === FRAGMENT_NODE) {
@@ -75,6 +89,9 @@ export function cleanHtml(html: string, doc: Document): string {
 
 /** The inert document definitions are parsed in: nothing in it runs, loads or is shown. */
 let inert: Document | undefined;
+
+/** Set only while a definition is cleaned with its headwords linked. */
+let linking: HeadwordSet | undefined;
 
 /** Set only while the cleaner hands a definition's own text to its inert template. */
 let parsingInert = false;
@@ -89,15 +106,15 @@ function definitionPolicy(): (input: string) => TrustedHtml {
     if (parsingInert) return input;
     // Without a DOM to parse with, show the markup as text rather than trusting it.
     if (!inert && typeof document !== 'undefined') inert = document.implementation.createHTMLDocument('');
-    return inert ? cleanCapped(input, inert) : escapeText(input);
+    return inert ? cleanCapped(input, inert, linking) : escapeText(input);
   });
   return policy;
 }
 
 /** Cleans what of `html` is parsed at all (see capMarkup); a cut definition ends with a mark. */
-function cleanCapped(html: string, doc: Document): string {
+function cleanCapped(html: string, doc: Document, headwords?: HeadwordSet): string {
   const { markup, cut } = capMarkup(html);
-  const clean = cleanHtml(markup, doc);
+  const clean = cleanHtml(markup, doc, headwords);
   return cut ? `${clean}<p>${escapeText(CUT_MARK)}</p>` : clean;
 }
 
@@ -131,6 +148,37 @@ export function sanitizeDefinition(html: string): TrustedHtml {
   const clean = definitionPolicy()(html);
   cache.set(html, clean);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  return clean;
+}
+
+const linkedCache = new Map<string, TrustedHtml>();
+let linkedWith: HeadwordSet | undefined;
+
+/**
+ * The cleaned definition with each of its words that is a headword made a link to follow (see
+ * links.ts): the same cleaning, one step more. Kept like {@link sanitizeDefinition}'s results, for
+ * as long as the headwords are the same.
+ */
+export function linkedDefinition(html: string, headwords: HeadwordSet): TrustedHtml {
+  if (linkedWith !== headwords) {
+    linkedCache.clear();
+    linkedWith = headwords;
+  }
+  const hit = linkedCache.get(html);
+  if (hit !== undefined) {
+    linkedCache.delete(html);
+    linkedCache.set(html, hit);
+    return hit;
+  }
+  linking = headwords;
+  let clean: TrustedHtml;
+  try {
+    clean = definitionPolicy()(html);
+  } finally {
+    linking = undefined;
+  }
+  linkedCache.set(html, clean);
+  if (linkedCache.size > CACHE_LIMIT) linkedCache.delete(linkedCache.keys().next().value as string);
   return clean;
 }
 

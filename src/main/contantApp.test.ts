@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { DbHelper, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
+import { takeRouteId } from '../ui/navigation';
 import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
 
 /** Headwords chosen so that the three modes and a trailing space give different lists. */
@@ -388,8 +389,9 @@ describe('_contantApp: look-ups', () => {
     let announced = 0;
     screen.subscribe(() => announced++);
     await type(screen, 'makan');
-    // the edit, the look-up request, the arriving list and the text's suggestions (none: a headword)
-    expect(announced).toBe(4);
+    // the edit, the look-up request, the arriving list, the text's suggestions (none: a headword)
+    // and, after this first list with entries, the headwords its definitions can link to
+    expect(announced).toBe(5);
   });
 });
 
@@ -457,6 +459,83 @@ describe('_contantApp: look-ups from outside the app', () => {
     services.links.emit('lexivo://cari?q=makan');
     await settle(10);
     expect(screen.searchController.text).toBe('');
+  });
+});
+
+describe('_contantApp: following a word of a definition', () => {
+  async function ready() {
+    const screen = start({ theme: 0, flag: '1', launches: 1 });
+    await initialised(screen);
+    return screen;
+  }
+
+  it('looks the word up in "Diawali" as if typed; back returns to the list it was tapped in and its scroll', async () => {
+    const screen = await ready();
+    screen._setSearchMode(2);
+    screen._onSearchChanged('makan');
+    await until(() => headwords(screen)?.length === 5);
+    const before = screen.shownList;
+    screen._noteScroll(120);
+
+    screen._followWord(' makan\n angin ');
+    await until(() => headwords(screen)?.join() === 'makan angin');
+    expect({ text: screen.searchController.text, mode: screen.searchMode, back: screen.historyLength }).toEqual({
+      text: 'makan angin',
+      mode: 1,
+      back: 1,
+    });
+    const revision = screen.fieldRevision;
+
+    expect(screen.lookupBackLayer.top()!.close()).toBe(true);
+    expect(screen.shownList).toBe(before);
+    expect({ text: screen.searchController.text, mode: screen.searchMode, revision: screen.fieldRevision }).toEqual({
+      text: 'makan',
+      mode: 2,
+      revision: revision + 1,
+    });
+    expect(screen.restoreScroll).toEqual({ lookup: screen.shownLookup, offset: 120 });
+    expect(screen.lookupBackLayer.top()).toBeUndefined();
+    expect(screen._backLookup()).toBe(false);
+  });
+
+  it('orders its returns with the pages and the drawer: a page opened later closes first', async () => {
+    const screen = await ready();
+    screen._followWord('minum');
+    const followed = screen.lookupBackLayer.top()!.id;
+    expect(takeRouteId()).toBeGreaterThan(followed);
+  });
+
+  it('a list not whole when the word was followed is read again, and scrolled when it arrives', async () => {
+    const screen = await ready();
+    screen._onSearchChanged('makan');
+    // Followed before the list of "makan" has arrived.
+    screen._noteScroll(40);
+    screen._followWord('minum');
+    await until(() => headwords(screen)?.join() === 'minum');
+    screen._backLookup();
+    await until(() => headwords(screen)?.length === 3);
+    expect(headwords(screen)).toEqual(['makan', 'makan angin', 'makanan']);
+    expect(screen.restoreScroll).toEqual({ lookup: screen.shownLookup, offset: 40 });
+  });
+
+  it('a star set after following shows on the same entry when returning', async () => {
+    const screen = await ready();
+    screen._onSearchChanged('makan');
+    await until(() => headwords(screen)?.length === 3);
+    screen._followWord('makanan');
+    await until(() => headwords(screen)?.join() === 'makanan');
+    await screen._saveBookmarked(0);
+    screen._backLookup();
+    expect(screen.shownList!.find((e) => e.kata === 'makanan')!.bookmarked).toBe(1);
+    expect(storedBookmark(3)).toBe(1);
+  });
+
+  it('the headwords are read once, after the first list with entries', async () => {
+    const screen = await ready();
+    expect(screen.headwords).toBeNull();
+    screen._onSearchChanged('mi');
+    await until(() => screen.headwords !== null);
+    expect([...screen.headwords!].sort()).toEqual([...KATA].sort());
   });
 });
 

@@ -10,6 +10,7 @@ import { DbHelper } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { readSettings, storedTheme } from '../global/settings';
 import { parseLookupUrl, type LookupRequest } from '../link/lookupLink';
+import { takeRouteId, type BackLayer } from '../ui/navigation';
 import { BantuanCari } from './bantuanCari';
 import { MainInterstitial } from './interstitial';
 
@@ -41,6 +42,20 @@ export interface ContentAppPort {
 }
 
 export const BOOKMARKED_TOAST = 'sudah dibookmark';
+
+/** A look-up left by following a word: what the field and the list showed, and where it was scrolled. */
+interface LookupHistoryEntry {
+  /** Orders it against pages and the drawer for the back action. */
+  id: number;
+  text: string;
+  mode: number;
+  /** The whole list shown then; null when it was not whole yet (it is read again). */
+  list: ListKataDB[] | null;
+  offset: number;
+}
+
+/** How many look-ups the back action can return to. */
+const MAX_HISTORY = 50;
 
 /** The store listing the share action sends: nothing follows the package name. */
 export function storeListingUrl(packageName: string): string {
@@ -112,6 +127,19 @@ export class _contantApp extends BannerScreenState {
   private _pendingLookup: LookupRequest | null = null;
   /** Counts the times the screen itself set the search field's text (not the user's edits). */
   private _fieldRevision = 0;
+  /** The look-ups left by following a word, the latest last; the back action returns to them. */
+  private _history: LookupHistoryEntry[] = [];
+  /** Where the shown list is scrolled to, as the view reports it. */
+  private _scrollOffset = 0;
+  /** Where the list of look-up `lookup` is to be scrolled when it is shown (a look-up returned to). */
+  private _restoreScroll: { lookup: number; offset: number } | null = null;
+  /** The offset for the next list shown, while a look-up returned to is read again. */
+  private _pendingScroll: number | null = null;
+  /** Whether the latest look-up's whole list (or its failure) has arrived. */
+  private _latestDone = true;
+  /** Every headword in lower case, once read: the words of definitions that can be followed. */
+  private _headwords: ReadonlySet<string> | null = null;
+  private _headwordsRequested = false;
 
   /** Aborts the latest look-up when a newer one starts. */
   private _lookupAbort: AbortController | undefined;
@@ -162,6 +190,18 @@ export class _contantApp extends BannerScreenState {
     return this._shownLookup;
   }
   /** Changes whenever the screen puts a text into the search field, which the field then shows. */
+  /** Where the list shown for a look-up returned to is scrolled, or null for its top. */
+  get restoreScroll(): { lookup: number; offset: number } | null {
+    return this._restoreScroll;
+  }
+  /** The headwords (lower case) whose words in definitions can be followed; null until read. */
+  get headwords(): ReadonlySet<string> | null {
+    return this._headwords;
+  }
+  /** How many look-ups the back action can return to. */
+  get historyLength(): number {
+    return this._history.length;
+  }
   get fieldRevision(): number {
     return this._fieldRevision;
   }
@@ -284,6 +324,9 @@ export class _contantApp extends BannerScreenState {
     // The list of the look-up this one replaces would be dropped on arrival: the worker need not
     // run it, nor the page decode it.
     this._lookupAbort?.abort();
+    const scrollTo = this._pendingScroll;
+    this._pendingScroll = null;
+    this._latestDone = false;
     const abort = (this._lookupAbort = new AbortController());
     const current = () => this._lookupAbort === abort;
     let arrived = false;
@@ -295,11 +338,18 @@ export class _contantApp extends BannerScreenState {
       if (!current() || whole) return;
       whole = complete;
       this.setState(() => {
-        if (!arrived) this._shownLookup++;
+        if (!arrived) {
+          this._shownLookup++;
+          this._scrollOffset = scrollTo ?? 0;
+          this._restoreScroll = scrollTo === null ? null : { lookup: this._shownLookup, offset: scrollTo };
+        }
         arrived = true;
         this._shown = list;
         this._shownComplete = complete;
+        if (complete) this._latestDone = true;
       });
+      // The first list with definitions to show asks for the headwords their words may link to.
+      if (complete && list.length > 0) this._readHeadwords();
     };
     const lookup = DbHelper.getKata(this._searchMode, text, {
       signal: abort.signal,
@@ -314,6 +364,7 @@ export class _contantApp extends BannerScreenState {
         this.setState(() => {
           this._shown = null;
           this._shownComplete = true;
+          this._latestDone = true;
         });
       },
     );
@@ -358,6 +409,88 @@ export class _contantApp extends BannerScreenState {
     void this.bantuan.catat(text, this._searchMode);
   }
 
+  /** The view's report of where the shown list is scrolled to (kept for a return to it). */
+  _noteScroll(offset: number): void {
+    this._scrollOffset = offset;
+  }
+
+  /**
+   * A word of a definition followed with a tap: it is looked up in "Diawali" as if typed, and the
+   * back action returns to the look-up it was tapped in, its list and scroll position.
+   */
+  _followWord(word: string): void {
+    const text = word.replace(/\s+/g, ' ').trim();
+    if (!text) return;
+    this._history.push({
+      id: takeRouteId(),
+      text: this.searchController.text,
+      mode: this._searchMode,
+      // Only a whole list of this very look-up can be shown again as it was.
+      list: this._latestDone && this._shownComplete ? this._shown : null,
+      offset: this._scrollOffset,
+    });
+    if (this._history.length > MAX_HISTORY) this._history.shift();
+    this._lookUp({ text, mode: 1 });
+    void this.bantuan.catat(text, 1);
+  }
+
+  /** Returns to the look-up before the last word followed; false when there is none. */
+  _backLookup(): boolean {
+    const entry = this._history.pop();
+    if (!entry || !this.mounted) return false;
+    this.setState(() => {
+      this._searchMode = entry.mode;
+      this.searchController.text = entry.text;
+      this._fieldRevision++;
+    });
+    if (entry.list) {
+      // The list as it was: no need to read it again, and the rows stand where they stood.
+      this._lookupAbort?.abort();
+      this._lookupAbort = undefined;
+      this._latestDone = true;
+      const list = entry.list;
+      this._queryResult = Promise.resolve(list);
+      this.setState(() => {
+        this._shownLookup++;
+        this._shown = list;
+        this._shownComplete = true;
+        this._scrollOffset = entry.offset;
+        this._restoreScroll = { lookup: this._shownLookup, offset: entry.offset };
+      });
+    } else {
+      this._pendingScroll = entry.offset;
+      this._getListKata(entry.text);
+    }
+    return true;
+  }
+
+  /** The look-ups to return to, as a layer the back action closes (after any page opened later). */
+  readonly lookupBackLayer: BackLayer = {
+    top: () => {
+      const last = this._history[this._history.length - 1];
+      return last && { id: last.id, close: () => this._backLookup() };
+    },
+  };
+
+  /** Reads every headword once, after the first whole list is shown, so definitions can link them. */
+  private _readHeadwords(): void {
+    if (this._headwordsRequested) return;
+    this._headwordsRequested = true;
+    void DbHelper.getHeadwords().then(
+      (kata) => {
+        if (!this.mounted) return;
+        const set = new Set(kata.map((k) => k.toLowerCase()));
+        this.setState(() => {
+          this._headwords = set;
+        });
+      },
+      () => {
+        // Without them definitions show no links; a later list asks again.
+        this._headwordsRequested = false;
+      },
+    );
+  }
+
   /** An entry of the shown list whose text the user copied: its headword counts as looked up. */
   _entryCopied(index: number): void {
     const entry = this._shown?.[index];
@@ -389,6 +522,10 @@ export class _contantApp extends BannerScreenState {
     }
     this.setState(() => {
       entry.bookmarked = value;
+      // The same entry in a list to return to shows the same star.
+      for (const back of this._history) {
+        for (const other of back.list ?? []) if (other.id === entry.id) other.bookmarked = value;
+      }
     });
   }
 
