@@ -162,16 +162,19 @@ describe('faults in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  // As many stars as the rows in view at 412x915 hold for "ma" (entries with English senses are tall).
+  const TAPS = 6;
+
   it('the SQLite worker dying mid-session: no toggle is reported that was not stored, and no old list is shown', async () => {
     const first = await start();
     const { page } = first;
     await confirmChooser(page);
     await page.getByLabel('Cari..').fill('ma');
-    await expect.poll(async () => (await headwords(page)).length).toBeGreaterThanOrEqual(10);
+    await expect.poll(async () => (await headwords(page)).length).toBeGreaterThanOrEqual(TAPS);
 
-    // Taps on ten stars, one after another; the worker crashes while they are under way.
-    const taps = page.evaluate(async () => {
-      const rows = [...document.querySelectorAll('[role="listitem"]')].slice(0, 10);
+    // Taps on several stars, one after another; the worker crashes while they are under way.
+    const taps = page.evaluate(async (count) => {
+      const rows = [...document.querySelectorAll('[role="listitem"]')].slice(0, count);
       const reported: string[] = [];
       const unanswered: string[] = [];
       for (const row of rows) {
@@ -186,9 +189,11 @@ describe('faults in Chromium', () => {
         await new Promise((resolve) => setTimeout(resolve, 40));
       }
       return { reported, unanswered };
-    });
+    }, TAPS);
     await page.waitForTimeout(150);
-    const worker = page.workers().find((w) => w.url().includes('worker'));
+    // The SQLite worker, not the suggestions' worker.
+    const names = await Promise.all(page.workers().map((w) => w.evaluate(() => self.name)));
+    const worker = page.workers()[names.indexOf('lexivo-sqlite')];
     expect(worker).toBeDefined();
     await worker!.evaluate(() => {
       setTimeout(() => {
