@@ -28,7 +28,7 @@ export function createNativePlatform(): PlatformServices {
     date: new LocalDateFormatter(),
     log: consoleLog,
     toast: new NativeToast(),
-    share: new NativeShare(),
+    share: new NativeShare(undefined, () => lifecycle.holdReturns()),
     appInfo: new NativePackageInfo(),
     lifecycle,
     links: new NativeIncomingLinks(),
@@ -36,6 +36,7 @@ export function createNativePlatform(): PlatformServices {
     screen: webScreen,
     ads: createNativeAdSdk({
       appStateSource: (listener) => lifecycle.addAppStateListener(listener),
+      holdReturns: () => lifecycle.holdReturns(),
       screenHeight: () => webScreen.size().height,
     }),
   };

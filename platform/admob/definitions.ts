@@ -26,8 +26,19 @@ export const APP_OPEN_ORIENTATION_PORTRAIT = 1;
  */
 export interface BannerAd {
   readonly adUnitId: string;
-  /** The size the banner was created with. */
+  /**
+   * The banner's size: the size it was created with, until the SDK reports the size the banner
+   * really has on screen (then `onSizeChanged` listeners hear of it).
+   */
   readonly size: AdSize;
+  /** Calls `listener` each time the SDK reports a new size for this banner. */
+  onSizeChanged(listener: () => void): ListenerHandle;
+  /**
+   * Whether the screen that owns this banner is the one the user sees (true until told otherwise).
+   * A phone has a single native banner view, floating over the page: only the banner of the screen
+   * on view may hold it, so a page underneath never shows its banner over the page on top.
+   */
+  setOnScreen(onScreen: boolean): void;
   /** Starts loading; resolves once the request has been issued, not when it has loaded. */
   load(): Promise<void>;
   /** Releases the banner. Idempotent. */

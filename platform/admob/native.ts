@@ -24,6 +24,9 @@ import { anchoredAdaptiveHeight, toAdError } from './adaptive';
 
 export { anchoredAdaptiveHeight, toAdError };
 
+/** `loadAppOpen` options with the app's patch of the plugin: `discardHeld` drops the held ad first. */
+export type AppOpenLoadOptions = Parameters<AdMobPlugin['loadAppOpen']>[0] & { discardHeld?: boolean };
+
 /** The part of the Capacitor AdMob plugin this adapter drives (injected, so tests can fake it). */
 export type AdMobPluginApi = Pick<
   AdMobPlugin,
@@ -34,10 +37,9 @@ export type AdMobPluginApi = Pick<
   | 'removeBanner'
   | 'prepareInterstitial'
   | 'showInterstitial'
-  | 'loadAppOpen'
   | 'showAppOpen'
   | 'addListener'
->;
+> & { loadAppOpen(options: AppOpenLoadOptions): ReturnType<AdMobPlugin['loadAppOpen']> };
 
 export interface NativeAdSdkOptions {
   plugin: AdMobPluginApi;
@@ -46,6 +48,11 @@ export interface NativeAdSdkOptions {
    * own, so the lifecycle service (fed by @capacitor/app) supplies them.
    */
   appStateSource: (listener: (state: AppState) => void) => ListenerHandle;
+  /**
+   * Held while a full-screen ad is on its way to the screen or on it: on Android it runs in an
+   * activity of its own, which the lifecycle would otherwise take for the user leaving the app.
+   */
+  holdReturns?: () => ListenerHandle;
   /** The screen's logical height, for the adaptive banner height. */
   screenHeight: () => number;
 }
@@ -67,11 +74,13 @@ class NativeBanner implements BannerAd {
   requested = false;
   disposed = false;
   views = 0;
+  onScreen = true;
+  private readonly sizeListeners = new Set<() => void>();
 
   constructor(
     private readonly owner: NativeBanners,
     readonly adUnitId: string,
-    readonly size: AdSize,
+    public size: AdSize,
     readonly listener: BannerAdListener,
   ) {}
 
@@ -84,39 +93,65 @@ class NativeBanner implements BannerAd {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.sizeListeners.clear();
     this.owner.release(this);
+  }
+
+  onSizeChanged(listener: () => void): ListenerHandle {
+    if (this.disposed) return { remove: () => {} };
+    this.sizeListeners.add(listener);
+    return { remove: () => this.sizeListeners.delete(listener) };
+  }
+
+  setOnScreen(onScreen: boolean): void {
+    if (this.onScreen === onScreen) return;
+    this.onScreen = onScreen;
+    this.owner.changed();
+  }
+
+  resized(size: AdSize): void {
+    if (size.width === this.size.width && size.height === this.size.height) return;
+    this.size = size;
+    for (const listener of [...this.sizeListeners]) listener();
   }
 
   /** The native view floats at the foot of the screen; the container only reserves its height. */
   mount(_container: HTMLElement): () => void {
     this.views++;
-    this.owner.visibilityChanged(this);
+    this.owner.changed();
     let done = false;
     return () => {
       if (done) return;
       done = true;
       this.views--;
-      this.owner.visibilityChanged(this);
+      this.owner.changed();
     };
   }
 }
 
 /**
- * The plugin has a single banner view. Banners are stacked in the order they were loaded and the
- * top one is the one displayed; when it is released the one below is requested again (a screen
- * that closes gives the view back to the screen underneath). The view is visible only while the
- * displayed banner's slot has mounted it. The plugin's banner events belong to the displayed banner.
+ * The plugin has a single banner view, floating at the foot of the screen over the page. It belongs
+ * to the banner of the screen on view: the most recently requested banner among those whose screen
+ * says it is on screen. A banner whose screen is not on view never takes the view (its load waits
+ * until its screen comes back); when the screen on view has no banner (daily cap, failed load), the
+ * view is hidden, so a screen underneath never shows its banner over the page on top. The view is
+ * visible only while its banner's slot has mounted it. The plugin's banner events and its reported
+ * sizes (`bannerAdSizeChanged`) belong to the banner that holds the view.
  */
 class NativeBanners {
-  private readonly stack: NativeBanner[] = [];
-  private displayed: NativeBanner | null = null;
+  private readonly requested: NativeBanner[] = [];
+  private holder: NativeBanner | null = null;
+  /** What the plugin was last told: the view is visible (shown or resumed) or hidden. */
   private visible = false;
   private readonly queue = new CallQueue();
 
   constructor(private readonly plugin: AdMobPluginApi) {
     void plugin.addListener(BannerAdPluginEvents.Loaded, () => {
       const ad = this.current();
-      ad?.listener.onAdLoaded(ad);
+      if (!ad) return;
+      // iOS puts a banner on screen when it has loaded, whatever was asked before.
+      if (!ad.onScreen) this.hide(true);
+      ad.listener.onAdLoaded(ad);
     });
     void plugin.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
       const ad = this.current();
@@ -126,38 +161,61 @@ class NativeBanners {
       const ad = this.current();
       ad?.listener.onAdImpression(ad);
     });
+    void plugin.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
+      // 0 x 0 means hidden or removed, not a size of the banner.
+      const width = Number(size?.width);
+      const height = Number(size?.height);
+      if (!(width > 0 && height > 0)) return;
+      this.current()?.resized({ width: Math.round(width), height: Math.round(height) });
+    });
   }
 
   private current(): NativeBanner | null {
-    return this.displayed && !this.displayed.disposed ? this.displayed : null;
-  }
-
-  request(banner: NativeBanner): void {
-    this.stack.push(banner);
-    this.display(banner);
+    return this.holder && !this.holder.disposed ? this.holder : null;
   }
 
   release(banner: NativeBanner): void {
-    const index = this.stack.indexOf(banner);
-    if (index >= 0) this.stack.splice(index, 1);
-    if (this.displayed !== banner) return;
-    this.displayed = null;
+    const index = this.requested.indexOf(banner);
+    if (index >= 0) this.requested.splice(index, 1);
+    if (this.holder === banner) {
+      this.holder = null;
+      this.visible = false;
+      void this.queue.run(() => this.plugin.removeBanner());
+    }
+    this.changed();
+  }
+
+  request(banner: NativeBanner): void {
+    this.requested.push(banner);
+    this.changed();
+  }
+
+  changed(): void {
+    const wanted = [...this.requested].reverse().find((b) => b.onScreen) ?? null;
+    if (wanted && wanted !== this.holder) this.take(wanted);
+    const holder = this.holder;
+    if (!holder) return;
+    const show = holder.onScreen && holder.views > 0;
+    if (show && !this.visible) {
+      this.visible = true;
+      void this.queue.run(() => this.plugin.resumeBanner());
+    } else if (!show && this.visible) {
+      this.hide(false);
+    }
+  }
+
+  private hide(force: boolean): void {
+    if (!this.visible && !force) return;
     this.visible = false;
-    void this.queue.run(() => this.plugin.removeBanner());
-    const below = this.stack[this.stack.length - 1];
-    if (below) this.display(below);
+    void this.queue.run(() => this.plugin.hideBanner());
   }
 
-  visibilityChanged(banner: NativeBanner): void {
-    if (banner === this.displayed) this.syncVisibility();
-  }
-
-  private display(banner: NativeBanner): void {
-    const replacing = this.displayed !== null;
-    this.displayed = banner;
-    this.visible = true;
+  private take(banner: NativeBanner): void {
     // The plugin keeps one view: the banner it shows now is taken down before the next is requested.
-    if (replacing) void this.queue.run(() => this.plugin.removeBanner());
+    if (this.holder) void this.queue.run(() => this.plugin.removeBanner());
+    this.holder = banner;
+    // A new view starts visible on Android; `changed` hides it until its slot mounts it.
+    this.visible = true;
     void this.queue.run(() =>
       this.plugin.showBanner({
         adId: banner.adUnitId,
@@ -166,21 +224,13 @@ class NativeBanners {
         margin: 0,
       }),
     );
-    this.syncVisibility();
-  }
-
-  private syncVisibility(): void {
-    const banner = this.displayed;
-    if (!banner) return;
-    const wanted = banner.views > 0;
-    if (wanted === this.visible) return;
-    this.visible = wanted;
-    void this.queue.run(() => (wanted ? this.plugin.resumeBanner() : this.plugin.hideBanner()));
   }
 }
 
 interface ShowAttempt {
   settled: boolean;
+  /** Held from the show request until the ad is dismissed or fails to show. */
+  hold: ListenerHandle | undefined;
 }
 
 class NativeFullScreenAd<T> {
@@ -217,7 +267,10 @@ class FullScreenChannel<T> {
   private latest: NativeFullScreenAd<T> | null = null;
   private showing: { ad: NativeFullScreenAd<T>; attempt: ShowAttempt } | null = null;
 
-  constructor(private readonly showInPlugin: () => Promise<void>) {}
+  constructor(
+    private readonly showInPlugin: () => Promise<void>,
+    private readonly holdReturns: (() => ListenerHandle) | undefined,
+  ) {}
 
   loaded(ad: NativeFullScreenAd<T>): void {
     if (this.latest && this.latest !== ad) this.latest.superseded = true;
@@ -225,7 +278,9 @@ class FullScreenChannel<T> {
   }
 
   show(ad: NativeFullScreenAd<T>): void {
-    const attempt: ShowAttempt = { settled: false };
+    const attempt: ShowAttempt = { settled: false, hold: this.holdReturns?.() };
+    // Only one show is on its way at a time: an earlier attempt that never settled is over.
+    this.showing?.attempt.hold?.remove();
     this.showing = { ad, attempt };
     this.showInPlugin().catch((error: unknown) => {
       if (attempt.settled) return;
@@ -256,6 +311,7 @@ class FullScreenChannel<T> {
     const current = this.showing;
     if (!current || current.attempt.settled) return;
     current.attempt.settled = true;
+    current.attempt.hold?.remove();
     this.showing = null;
     // The plugin shows an ad once; afterwards the handle cannot be shown again.
     current.ad.superseded = true;
@@ -267,6 +323,7 @@ class FullScreenChannel<T> {
     const current = this.showing;
     if (!current || current.attempt.settled) return;
     current.attempt.settled = true;
+    current.attempt.hold?.remove();
     this.showing = null;
     if (!current.ad.disposed) {
       current.ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
@@ -283,7 +340,9 @@ class FullScreenChannel<T> {
  * - no adaptive size query: the size follows AdMob's documented anchored adaptive rule
  *   ({@link anchoredAdaptiveHeight}) at the requested width;
  * - no orientation parameter for app-open ads: the request is made without it (the app is portrait);
- * - no release call for full-screen ads: `dispose` only makes the handle inert;
+ * - no release call for full-screen ads: `dispose` only makes the handle inert (an app-open ad
+ *   the plugin holds is dropped by the next load, through the app's patch of the plugin);
+ * - on Android a full-screen ad runs in an activity of its own: returns are held while it shows;
  * - no app-state notifier: the application's lifecycle service supplies the events.
  */
 export class NativeAdSdk implements AdSdk {
@@ -298,8 +357,8 @@ export class NativeAdSdk implements AdSdk {
     const plugin = options.plugin;
     this.plugin = plugin;
     this.banners = new NativeBanners(plugin);
-    this.interstitials = new FullScreenChannel(() => plugin.showInterstitial());
-    this.appOpens = new FullScreenChannel(() => plugin.showAppOpen());
+    this.interstitials = new FullScreenChannel(() => plugin.showInterstitial(), options.holdReturns);
+    this.appOpens = new FullScreenChannel(() => plugin.showAppOpen(), options.holdReturns);
 
     void plugin.addListener(InterstitialAdPluginEvents.Showed, () => this.interstitials.showed());
     void plugin.addListener(InterstitialAdPluginEvents.AdImpression, () => this.interstitials.impression());
@@ -341,7 +400,10 @@ export class NativeAdSdk implements AdSdk {
 
   async loadAppOpen(options: LoadAppOpenOptions): Promise<void> {
     const { adUnitId, callback } = options;
-    this.plugin.loadAppOpen({ adId: adUnitId }).then(
+    // The plugin keeps its loaded ad until it is shown and answers a load with that same ad. The
+    // manager asks for a load only when it holds no ad it may show (none yet, or one too old), so
+    // whatever the plugin holds is dropped and a new ad is requested.
+    this.plugin.loadAppOpen({ adId: adUnitId, discardHeld: true }).then(
       () => {
         const ad = new NativeAppOpenAd(this.appOpens, adUnitId);
         this.appOpens.loaded(ad);

@@ -1,4 +1,5 @@
 import type { AppState, ListenerHandle } from '../lifecycle/definitions';
+import type { FakeAppPlugin, PhoneOs } from '../testing/appPlugin';
 import type {
   AdError,
   AdLoadCallback,
@@ -29,13 +30,35 @@ export class FakeBannerAd implements BannerAd {
   disposeCalls = 0;
   /** Containers the ad view is currently mounted in. */
   readonly mountedIn = new Set<HTMLElement>();
+  /** What the owning screen last said: is it the screen on view? */
+  onScreen = true;
+  private readonly sizeListeners = new Set<() => void>();
 
   constructor(
     private readonly sdk: FakeAdSdk,
     readonly adUnitId: string,
-    readonly size: AdSize,
+    public size: AdSize,
     readonly listener: BannerAdListener,
   ) {}
+
+  onSizeChanged(listener: () => void): ListenerHandle {
+    this.sizeListeners.add(listener);
+    return { remove: () => this.sizeListeners.delete(listener) };
+  }
+
+  setOnScreen(onScreen: boolean): void {
+    this.onScreen = onScreen;
+  }
+
+  /** The SDK reports the size the banner really has. */
+  emitSizeChanged(size: AdSize): void {
+    this.size = size;
+    for (const listener of [...this.sizeListeners]) listener();
+  }
+
+  get sizeListenerCount(): number {
+    return this.sizeListeners.size;
+  }
 
   get disposed(): boolean {
     return this.disposeCalls > 0;
@@ -240,4 +263,316 @@ export class FakeAdSdk implements AdSdk {
 function answer<T>(load: FakeAdLoad<T>, fill: FakeFill): void {
   if (fill === 'manual') return;
   queueMicrotask(() => (fill === 'fill' ? load.succeed() : load.fail()));
+}
+
+/** A pending plugin call that the test answers. */
+interface Pending {
+  resolve(value?: unknown): void;
+  reject(error: unknown): void;
+}
+
+export interface FakeAdMobPluginOptions {
+  os?: PhoneOs;
+  /** Whether the app's patch of the plugin is in (the `discardHeld` load option); true by default. */
+  patched?: boolean;
+  /** The App plugin of the same phone: full-screen ads send it the events they cause. */
+  app?: FakeAppPlugin;
+  /** The size the plugin's own adaptive banner comes out at. */
+  bannerSize?: AdSize;
+}
+
+/** The plugin's one banner view. */
+interface BannerView {
+  readonly adId: string;
+  loaded: boolean;
+  hidden: boolean;
+  /** iOS adds the view to the screen only once it has loaded. */
+  inHierarchy: boolean;
+}
+
+interface AppOpenSlot {
+  /** The loaded ad it holds (a serial number), until that ad is shown. */
+  held: number | null;
+  loading: Pending | null;
+  showing: { ad: number; call: Pending } | null;
+}
+
+/**
+ * The Capacitor AdMob plugin as its native code (Android and iOS sources) behaves, for adapter
+ * tests. Loads answer when the test says so (`finishBannerLoad`, `finishAppOpenLoad`, ...).
+ *
+ * - One banner view. Android: `showBanner` creates a visible view and loads it; while a view exists
+ *   another `showBanner` only reloads that view; `hideBanner` without a view is refused. iOS: every
+ *   `showBanner` makes a new view, which appears (visible) only once loaded. Both report
+ *   `bannerAdSizeChanged`: the real size on load and resume, 0 x 0 on hide, failure (and removal on
+ *   Android). A failed load removes the view.
+ * - App-open ads: one slot per ad unit holds its loaded ad until it is shown; a load while it holds
+ *   one answers at once with that same ad, a load while loading is refused. The app's patch adds
+ *   the load option `discardHeld`, which drops the held ad first. `showAppOpen` resolves when the ad
+ *   is closed.
+ * - Interstitials: the prepared ad per ad unit; a new prepare replaces it; show resolves at once.
+ * Full-screen ads on Android run in an activity of their own: the App plugin hears the app leave and
+ * come back.
+ */
+export class FakeAdMobPlugin {
+  readonly os: PhoneOs;
+  readonly patched: boolean;
+  readonly calls: string[] = [];
+  readonly options: unknown[] = [];
+  bannerSize: AdSize;
+  /** Banner, interstitial and app-open requests that went to the ad network. */
+  readonly networkRequests: string[] = [];
+  /** Serial numbers of the app-open ads that were put on screen, in order. */
+  readonly appOpenShown: number[] = [];
+  readonly interstitialShown: string[] = [];
+
+  private readonly listeners = new Map<string, ((data?: unknown) => void)[]>();
+  private view: BannerView | null = null;
+  private pendingBanner: BannerView | null = null;
+  private readonly appOpen = new Map<string, AppOpenSlot>();
+  private lastAppOpenId: string | null = null;
+  private readonly pendingInterstitials: { adId: string; call: Pending }[] = [];
+  private readonly prepared = new Map<string, number>();
+  private showingInterstitial: string | null = null;
+  private serial = 0;
+
+  constructor(private readonly config: FakeAdMobPluginOptions = {}) {
+    this.os = config.os ?? 'android';
+    this.patched = config.patched ?? true;
+    this.bannerSize = config.bannerSize ?? { width: 412, height: 62 };
+  }
+
+  private record(name: string, options?: unknown): void {
+    this.calls.push(name);
+    this.options.push(options);
+  }
+
+  async addListener(eventName: string, listener: (data?: unknown) => void) {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return { remove: async () => {} };
+  }
+  emit(eventName: string, data?: unknown): void {
+    for (const listener of this.listeners.get(eventName) ?? []) listener(data);
+  }
+  /** The events someone listens to. */
+  get events(): string[] {
+    return [...this.listeners.keys()].sort();
+  }
+
+  async initialize(options?: unknown): Promise<void> {
+    this.record('initialize', options);
+  }
+
+  // Banner ------------------------------------------------------------------------------------
+
+  private sizeChanged(size: AdSize): void {
+    this.emit('bannerAdSizeChanged', { width: size.width, height: size.height });
+  }
+
+  async showBanner(options: { adId: string }): Promise<void> {
+    this.record('showBanner', options);
+    if (this.os === 'android' && this.view) {
+      // The existing view is loaded again, with the ad unit it was made with.
+      this.networkRequests.push(`banner:${this.view.adId}`);
+      this.pendingBanner = this.view;
+      return;
+    }
+    const view: BannerView = { adId: options.adId, loaded: false, hidden: false, inHierarchy: this.os === 'android' };
+    this.view = view;
+    this.pendingBanner = view;
+    this.networkRequests.push(`banner:${options.adId}`);
+  }
+
+  async hideBanner(): Promise<void> {
+    this.record('hideBanner');
+    if (this.os === 'android') {
+      if (!this.view) throw new Error('You tried to hide a banner that was never shown');
+      this.view.hidden = true;
+    } else if (this.view?.inHierarchy) {
+      this.view.hidden = true;
+    }
+    this.sizeChanged({ width: 0, height: 0 });
+  }
+
+  async resumeBanner(): Promise<void> {
+    this.record('resumeBanner');
+    const view = this.view;
+    if (this.os === 'ios' && !view?.inHierarchy) throw new Error('AdMob: not find subView for resumeBanner');
+    if (!view) return;
+    view.hidden = false;
+    this.sizeChanged(this.bannerSize);
+  }
+
+  async removeBanner(): Promise<void> {
+    this.record('removeBanner');
+    const view = this.view;
+    if (!view) return;
+    this.view = null;
+    if (this.pendingBanner === view) this.pendingBanner = null;
+    if (this.os === 'android') this.sizeChanged({ width: 0, height: 0 });
+  }
+
+  /** The network answers the banner request of the current view (if it still exists). */
+  finishBannerLoad(): void {
+    const view = this.pendingBanner;
+    this.pendingBanner = null;
+    if (!view || view !== this.view) return;
+    view.loaded = true;
+    if (this.os === 'ios') {
+      view.inHierarchy = true;
+      view.hidden = false;
+    }
+    this.sizeChanged(this.bannerSize);
+    this.emit('bannerAdLoaded');
+  }
+
+  failBannerLoad(error: AdError = FAKE_NO_FILL): void {
+    const view = this.pendingBanner;
+    this.pendingBanner = null;
+    if (!view || view !== this.view) return;
+    this.view = null;
+    this.sizeChanged({ width: 0, height: 0 });
+    this.emit('bannerAdFailedToLoad', { code: error.code, message: error.message });
+  }
+
+  /** What the user sees at the foot of the screen: the ad unit of a loaded, visible banner. */
+  get bannerOnScreen(): string | null {
+    const view = this.view;
+    return view && view.loaded && view.inHierarchy && !view.hidden ? view.adId : null;
+  }
+
+  /** The SDK records an impression of the banner on screen; a hidden or absent one records none. */
+  recordBannerImpression(): boolean {
+    if (!this.bannerOnScreen) return false;
+    this.emit('bannerAdImpression');
+    return true;
+  }
+
+  // Interstitial --------------------------------------------------------------------------------
+
+  prepareInterstitial(options: { adId: string }): Promise<{ adUnitId: string }> {
+    this.record('prepareInterstitial', options);
+    this.networkRequests.push(`interstitial:${options.adId}`);
+    return new Promise((resolve, reject) => {
+      this.pendingInterstitials.push({ adId: options.adId, call: { resolve: resolve as Pending['resolve'], reject } });
+    });
+  }
+
+  finishInterstitialLoad(): void {
+    const next = this.pendingInterstitials.shift();
+    if (!next) throw new Error('no interstitial is loading');
+    this.prepared.set(next.adId, ++this.serial);
+    next.call.resolve({ adUnitId: next.adId });
+    this.emit('interstitialAdLoaded', { adUnitId: next.adId });
+  }
+
+  failInterstitialLoad(error: AdError = FAKE_NO_FILL): void {
+    const next = this.pendingInterstitials.shift();
+    if (!next) throw new Error('no interstitial is loading');
+    this.emit('interstitialAdFailedToLoad', error);
+    next.call.reject(new Error(error.message));
+  }
+
+  async showInterstitial(): Promise<void> {
+    this.record('showInterstitial');
+    const adId = [...this.prepared.keys()].pop();
+    if (adId === undefined) {
+      this.emit('interstitialAdFailedToLoad', { code: -1, message: 'No Interstitial can be shown.' });
+      throw new Error('No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.');
+    }
+    this.showingInterstitial = adId;
+    this.interstitialShown.push(adId);
+    this.emit('interstitialAdShowed');
+    this.config.app?.fullScreenAdOpened();
+  }
+
+  /** The user closes the interstitial on screen. */
+  closeInterstitial(): void {
+    const adId = this.showingInterstitial;
+    if (adId === null) throw new Error('no interstitial on screen');
+    this.showingInterstitial = null;
+    this.prepared.delete(adId);
+    this.config.app?.fullScreenAdClosed();
+    this.emit('interstitialAdDismissed');
+  }
+
+  // App-open ----------------------------------------------------------------------------------
+
+  private slot(adId: string): AppOpenSlot {
+    let slot = this.appOpen.get(adId);
+    if (!slot) this.appOpen.set(adId, (slot = { held: null, loading: null, showing: null }));
+    return slot;
+  }
+
+  loadAppOpen(options: { adId: string; discardHeld?: boolean }): Promise<{ adUnitId: string }> {
+    this.record('loadAppOpen', options);
+    const slot = this.slot(options.adId);
+    if (this.patched && options.discardHeld === true && !slot.showing) slot.held = null;
+    if (slot.held !== null) {
+      this.lastAppOpenId = options.adId;
+      this.emit('appOpenAdLoaded', { adUnitId: options.adId });
+      return Promise.resolve({ adUnitId: options.adId });
+    }
+    if (slot.loading) {
+      this.emit('appOpenAdFailedToLoad', { code: -1, message: 'Failed to load App Open Ad' });
+      return Promise.reject(new Error('Failed to load App Open Ad'));
+    }
+    this.networkRequests.push(`appOpen:${options.adId}`);
+    return new Promise((resolve, reject) => {
+      slot.loading = { resolve: resolve as Pending['resolve'], reject };
+    });
+  }
+
+  /** The network answers the pending app-open request of `adId`; returns the new ad's serial. */
+  finishAppOpenLoad(adId: string): number {
+    const slot = this.slot(adId);
+    const call = slot.loading;
+    if (!call) throw new Error('no app-open ad is loading');
+    slot.loading = null;
+    slot.held = ++this.serial;
+    this.lastAppOpenId = adId;
+    this.emit('appOpenAdLoaded', { adUnitId: adId });
+    call.resolve({ adUnitId: adId });
+    return slot.held;
+  }
+
+  failAppOpenLoad(adId: string, error: AdError = FAKE_NO_FILL): void {
+    const slot = this.slot(adId);
+    const call = slot.loading;
+    if (!call) throw new Error('no app-open ad is loading');
+    slot.loading = null;
+    this.emit('appOpenAdFailedToLoad', error);
+    call.reject(new Error(error.message));
+  }
+
+  showAppOpen(): Promise<void> {
+    this.record('showAppOpen');
+    const adId = this.lastAppOpenId;
+    const slot = adId === null ? undefined : this.appOpen.get(adId);
+    if (!slot || slot.held === null) return Promise.reject(new Error('App Open Ad is not loaded'));
+    if (slot.showing) {
+      this.emit('appOpenAdFailedToShow', { code: -1, message: 'Failed to show App Open Ad' });
+      return Promise.reject(new Error('Failed to show App Open Ad'));
+    }
+    const ad = slot.held;
+    return new Promise((resolve, reject) => {
+      slot.showing = { ad, call: { resolve: resolve as Pending['resolve'], reject } };
+      this.appOpenShown.push(ad);
+      this.emit('appOpenAdOpened');
+      this.config.app?.fullScreenAdOpened();
+    });
+  }
+
+  /** The user closes the app-open ad on screen. */
+  closeAppOpen(): void {
+    const adId = this.lastAppOpenId;
+    const slot = adId === null ? undefined : this.appOpen.get(adId);
+    const showing = slot?.showing;
+    if (!slot || !showing) throw new Error('no app-open ad on screen');
+    slot.showing = null;
+    slot.held = null;
+    this.config.app?.fullScreenAdClosed();
+    this.emit('appOpenAdClosed');
+    showing.call.resolve();
+  }
 }

@@ -141,6 +141,14 @@ class WebBannerAd implements BannerAd {
     this.views.clear();
   }
 
+  /** A web banner keeps the size it was drawn at. */
+  onSizeChanged(): ListenerHandle {
+    return { remove: () => {} };
+  }
+
+  /** The page draws each banner in its own slot: a slot that is not on view shows nothing. */
+  setOnScreen(): void {}
+
   mount(container: HTMLElement): () => void {
     if (this.state === 'disposed') return () => {};
     const element = document.createElement('div');

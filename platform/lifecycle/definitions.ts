@@ -13,8 +13,16 @@ export type AppState = 'foreground' | 'background';
 export interface AppLifecycleService {
   /** Calls `listener` with every new lifecycle state. */
   addObserver(listener: (state: AppLifecycleState) => void): ListenerHandle;
-  /** Calls `listener` with every foreground/background change. */
+  /**
+   * Calls `listener` when the user leaves the app and when they come back to it: the app's own
+   * full-screen moments (see `holdReturns`) and system dialogs over the app are neither.
+   */
   addAppStateListener(listener: (state: AppState) => void): ListenerHandle;
+  /**
+   * Called just before the app covers itself (a full-screen ad, the share sheet); removing the
+   * handle ends that moment. A stay in the background that begins while it is held is not a return.
+   */
+  holdReturns(): ListenerHandle;
   /** Calls `listener` when the platform's back action happens (Android back button, browser back). */
   addBackListener(listener: () => void): ListenerHandle;
 }

@@ -58,6 +58,23 @@ describe('WebLifecycle', () => {
     handle.remove();
     win.document.visibilityState = 'visible';
     win.document.dispatchEvent(new Event('visibilitychange'));
-    expect(seen).toEqual(['paused', 'background', 'resumed']);
+    expect(seen).toEqual(['background', 'paused', 'resumed']);
+  });
+
+  it('a hidden page while the app holds its own full-screen moment is no return', () => {
+    const lifecycle = setUp();
+    const seen: string[] = [];
+    lifecycle.addAppStateListener((state) => seen.push(state));
+    const visibility = (state: DocumentVisibilityState) => {
+      win.document.visibilityState = state;
+      win.document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const held = lifecycle.holdReturns();
+    visibility('hidden');
+    held.remove();
+    visibility('visible');
+    visibility('hidden');
+    visibility('visible');
+    expect(seen).toEqual(['background', 'foreground']);
   });
 });

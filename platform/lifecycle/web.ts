@@ -1,4 +1,5 @@
 import type { AppLifecycleService, AppLifecycleState, AppState, ListenerHandle } from './definitions';
+import { ReturnFilter } from './returns';
 
 const GUARD = { lexivoBack: true } as const;
 
@@ -16,15 +17,33 @@ function isGuard(state: unknown): boolean {
 export class WebLifecycle implements AppLifecycleService {
   private readonly backListeners = new Set<() => void>();
   private guarding = false;
+  private readonly appStateListeners = new Set<(state: AppState) => void>();
+  private readonly returns = new ReturnFilter((state) => {
+    for (const listener of [...this.appStateListeners]) listener(state);
+  });
 
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly win: Window = window) {
+    this.onVisibility((visible) => {
+      if (visible) {
+        this.returns.back();
+      } else {
+        this.returns.leaving();
+        this.returns.left();
+      }
+    });
+  }
 
   addObserver(listener: (state: AppLifecycleState) => void): ListenerHandle {
     return this.onVisibility((visible) => listener(visible ? 'resumed' : 'paused'));
   }
 
   addAppStateListener(listener: (state: AppState) => void): ListenerHandle {
-    return this.onVisibility((visible) => listener(visible ? 'foreground' : 'background'));
+    this.appStateListeners.add(listener);
+    return { remove: () => this.appStateListeners.delete(listener) };
+  }
+
+  holdReturns(): ListenerHandle {
+    return this.returns.hold();
   }
 
   addBackListener(listener: () => void): ListenerHandle {

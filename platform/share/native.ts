@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import type { ListenerHandle } from '../lifecycle/definitions';
 import type { SharedFile, ShareService } from './definitions';
 
 /** The parts of Capacitor's Share and Filesystem plugins used here. */
@@ -19,16 +20,28 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(String((error as { message?: unknown })?.message ?? error));
 }
 
-/** The phone's share sheet; the subject becomes the title (e-mail subject) and the sheet's heading. */
+/**
+ * The phone's share sheet; the subject becomes the title (e-mail subject) and the sheet's heading.
+ * While the sheet (and whatever app the user shares into) is open, returns to the app are held:
+ * coming back from sharing is not the user returning to the app.
+ */
 export class NativeShare implements ShareService {
-  constructor(private readonly plugins: NativeSharePlugins = { share: Share, filesystem: Filesystem }) {}
+  constructor(
+    private readonly plugins: NativeSharePlugins = { share: Share, filesystem: Filesystem },
+    private readonly holdReturns: () => ListenerHandle = () => ({ remove: () => {} }),
+  ) {}
 
   async share(options: { text: string; subject: string }): Promise<void> {
-    await this.plugins.share.share({
-      title: options.subject,
-      text: options.text,
-      dialogTitle: options.subject,
-    });
+    const hold = this.holdReturns();
+    try {
+      await this.plugins.share.share({
+        title: options.subject,
+        text: options.text,
+        dialogTitle: options.subject,
+      });
+    } finally {
+      hold.remove();
+    }
   }
 
   /** Writes the files into the shared cache folder (as UTF-8: without it the plugin reads base64) and shares them. */
@@ -44,10 +57,13 @@ export class NativeShare implements ShareService {
       });
       uris.push(uri);
     }
+    const hold = this.holdReturns();
     try {
       await this.plugins.share.share({ title: options.subject, files: uris, dialogTitle: options.subject });
     } catch (error) {
       if (!isCancel(error)) throw error;
+    } finally {
+      hold.remove();
     }
   }
 }

@@ -65,6 +65,18 @@ export class FakeLifecycle implements AppLifecycleService {
     this.back.add(listener);
     return { remove: () => this.back.delete(listener) };
   }
+  /** Holds open now. */
+  holds = 0;
+  holdReturns(): ListenerHandle {
+    this.holds++;
+    let open = true;
+    return {
+      remove: () => {
+        if (open) this.holds--;
+        open = false;
+      },
+    };
+  }
   get observerCount(): number {
     return this.observers.size;
   }

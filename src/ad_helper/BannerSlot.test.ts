@@ -349,6 +349,46 @@ describe('banner slot: set-up', () => {
   });
 });
 
+describe('banner slot on a phone', () => {
+  it('the slot takes the height the SDK reports for the banner, redrawing the screen; Bookmarks never less', async () => {
+    const main = await openScreen('main');
+    const bookmarks = await openScreen('bookmarks');
+    const [mainAd, bookmarksAd] = p.ads.banners;
+    mainAd.emitLoaded();
+    bookmarksAd.emitLoaded();
+    p.screen.height = 400;
+    expect([main.slot.slotHeight(), bookmarks.slot.slotHeight()]).toEqual([64, 32]);
+
+    const before = main.screen.updates;
+    mainAd.emitSizeChanged({ width: 412, height: 58 });
+    bookmarksAd.emitSizeChanged({ width: 412, height: 58 });
+    expect(main.screen.updates).toBe(before + 1);
+    expect([main.slot.slotHeight(), bookmarks.slot.slotHeight()]).toEqual([58, 58]);
+    p.screen.height = 915;
+    expect(bookmarks.slot.slotHeight()).toBe(90);
+  });
+
+  it('the screen under a page tells its banners so, the new one as it is created; a replaced banner no longer redraws', async () => {
+    const { screen, slot } = await openScreen('main');
+    const first = p.ads.banners[0];
+    first.emitLoaded();
+    slot.setOnScreen(false);
+    expect(first.onScreen).toBe(false);
+    await slot._setBanner();
+    p.scheduler.frame();
+    await settle();
+    const second = p.ads.lastBanner!;
+    expect(second).not.toBe(first);
+    expect(second.onScreen).toBe(false);
+    expect(first.sizeListenerCount).toBe(0);
+    const before = screen.updates;
+    first.emitSizeChanged({ width: 412, height: 50 });
+    expect(screen.updates).toBe(before);
+    slot.setOnScreen(true);
+    expect(second.onScreen).toBe(true);
+  });
+});
+
 describe('AdHelper.getSmartBannerHeight', () => {
   it.each([
     [0, 32],

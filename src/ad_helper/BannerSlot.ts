@@ -4,6 +4,7 @@ import { platform } from '../../platform/services';
 import { AD_UNIT_IDS } from '../config/ads';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
+import { Disposable, toDisposable } from '../global/Disposable';
 import { getDateNow } from '../global/global';
 import { AdHelper } from './AdHelper';
 
@@ -58,7 +59,7 @@ function release(ad: BannerAd): void {
  * 3. Draw the slot last in the body: `<BannerSlotView slot={this.banner} />` (it reads `slotHeight()`).
  * 4. On closing, call `dispose()` (unregisters, then releases the banner as the screen's kind says).
  */
-export class BannerSlot {
+export class BannerSlot extends Disposable {
   readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;
   /** The banner this screen created last (assigned at creation, before it has loaded). */
   _ad: BannerAd | undefined = undefined;
@@ -72,20 +73,37 @@ export class BannerSlot {
   bannerSize: AdSize | null = null;
 
   private readonly rules: SlotRules;
-  private lifecycle: ListenerHandle | undefined;
-  private closed = false;
+  /** Whether the slot's screen is the one on view (not under a page pushed above it). */
+  private onScreen = true;
+  /** The size reports of `_ad`, which redraw the slot at the banner's real height. */
+  private sizeSubscription: ListenerHandle | undefined;
+  /** The SDK has reported the real size of `_ad` (a phone's native banner). */
+  private sizeReported = false;
 
   constructor(
     private readonly host: BannerHost,
     readonly kind: BannerKind,
   ) {
+    super();
     this.rules = RULES[kind];
-    this.lifecycle = platform().lifecycle.addObserver((state) => this.onLifecycle(state));
+    this._register(platform().lifecycle.addObserver((state) => this.onLifecycle(state)));
+    this._register(toDisposable(() => this.sizeSubscription?.remove()));
   }
 
   /** Events of a banner whose screen has closed must change nothing and store nothing. */
   private get live(): boolean {
-    return !this.closed && this.host.mounted;
+    return !this.isDisposed && this.host.mounted;
+  }
+
+  /**
+   * Told by the view whether its screen is the one on view. The phone's single banner view goes
+   * to the banner of the screen on view only, so a screen under a page never shows its banner over
+   * that page, nor counts impressions there.
+   */
+  setOnScreen(onScreen: boolean): void {
+    if (this.onScreen === onScreen) return;
+    this.onScreen = onScreen;
+    this._ad?.setOnScreen(onScreen);
   }
 
   /**
@@ -136,6 +154,16 @@ export class BannerSlot {
       },
     });
     this._ad = ad;
+    ad.setOnScreen(this.onScreen);
+    this.sizeSubscription?.remove();
+    this.sizeReported = false;
+    // The SDK may report a height other than the one asked for: the slot follows the banner.
+    this.sizeSubscription = ad.onSizeChanged(() => {
+      if (!this.live || this._ad !== ad) return;
+      this.host.update(() => {
+        this.sizeReported = true;
+      });
+    });
     try {
       void ad.load().catch(() => undefined);
     } catch {
@@ -181,16 +209,14 @@ export class BannerSlot {
    * is released (`isBannerLoaded` stays true, so the slot stays empty through the cap test).
    */
   onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'resumed' || this.closed) return;
+    if (state !== 'resumed' || this.isDisposed) return;
     if (this.adViewCount >= DAILY_VIEW_CAP && this.isBannerLoaded && this._ad) release(this._ad);
   }
 
   /** The closing step: unregister, then release the banner as the screen's kind says. */
-  dispose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.lifecycle?.remove();
-    this.lifecycle = undefined;
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     if (!this._ad) return;
     if (this.rules.releaseOnClose === 'created' || this.isBannerLoaded) release(this._ad);
   }
@@ -200,10 +226,19 @@ export class BannerSlot {
     return this.isBannerLoaded && this._ad !== undefined && this.adViewCount < DAILY_VIEW_CAP;
   }
 
-  /** The slot's box height in logical pixels at this drawing; 0 when the slot is empty. */
+  /**
+   * The slot's box height in logical pixels at this drawing; 0 when the slot is empty. It is the
+   * banner's size as the SDK last reported it (else as asked for); the Bookmarks slot keeps its
+   * screen-based height, but never less than a banner whose real height has been reported (a phone's
+   * banner floats over the page and would cover the list's foot).
+   */
   slotHeight(): number {
     if (!this.isFilled || !this._ad) return 0;
-    if (this.rules.height === 'screen') return AdHelper.getSmartBannerHeight(platform().screen.size());
-    return this._ad.size.height;
+    const bannerHeight = this._ad.size.height;
+    if (this.rules.height === 'screen') {
+      const smart = AdHelper.getSmartBannerHeight(platform().screen.size());
+      return this.sizeReported ? Math.max(smart, bannerHeight) : smart;
+    }
+    return bannerHeight;
   }
 }

@@ -1,22 +1,30 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
+import { usePageOnView } from '../ui/pageOnView';
 import type { BannerSlot } from './BannerSlot';
 
 /**
  * The banner slot, drawn last in a screen's body. The owning screen redraws it with every state
  * update; it shows the ad view of `slot._ad` in a full-width box of `slot.slotHeight()` while the
- * slot is filled, and takes no space otherwise.
+ * slot is filled, and takes no space otherwise. Under a pushed page the box keeps its height but
+ * the ad view is taken out, and the slot tells its banner that its screen is not on view.
  */
 export function BannerSlotView({ slot }: { slot: BannerSlot }) {
+  const onView = usePageOnView();
   const height = slot.slotHeight();
   const ad = height > 0 ? slot._ad : undefined;
+  const shown = onView ? ad : undefined;
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    slot.setOnScreen(onView);
+  }, [slot, onView]);
+
+  useEffect(() => {
     const element = container.current;
-    if (!ad || !element) return;
-    return ad.mount(element);
-  }, [ad]);
+    if (!shown || !element) return;
+    return shown.mount(element);
+  }, [shown]);
 
   if (!ad) return <Box data-testid="banner-slot" data-filled="false" sx={{ height: 0, flexShrink: 0 }} />;
   return (

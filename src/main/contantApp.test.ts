@@ -178,23 +178,40 @@ describe('_contantApp: initialisation', () => {
     expect(port.choosers).toHaveLength(0);
   });
 
-  it('re-running setInisiasi counts again and, above the limit, adds a reactor and an interstitial load each time', async () => {
-    const counting = start({ theme: 0, flag: '1', launches: 3 });
-    await initialised(counting);
-    counting.setInisiasi();
-    await until(() => storedSettings()[2].isi === 5);
+  it.each([3, 4])('a theme change (setInisiasi again) with %s launches stored is no launch and starts no full-screen ads', async (launches) => {
+    const screen = start({ theme: 0, flag: '1', launches });
+    await initialised(screen);
+    await until(() => storedSettings()[2].isi === launches + 1);
+    screen.setInisiasi();
+    screen.setInisiasi();
+    await until(() => services.ads.sizeQueries.length === 0 && services.scheduler.pendingFrameCallbacks >= 3);
+    await settle(20);
+    expect(storedSettings()[2].isi).toBe(launches + 1);
+    expect(screen.launchCount).toBe(launches + 1);
+    expect([services.ads.appOpenLoads.length, services.ads.interstitialLoads.length, screen.openAdReactor]).toEqual([0, 0, undefined]);
+    screen.dispose();
+  });
+
+  it('theme changes above the limit replace the app-open ads: one return shows one ad, and a fresh interstitial loads', async () => {
+    const screen = start({ theme: 0, flag: '1', launches: 5 });
+    await initialised(screen);
+    const first = screen.openAdReactor!;
+    services.ads.appOpenLoads[0].succeed();
+    screen.setInisiasi();
+    screen.setInisiasi();
+    await until(() => services.ads.appOpenLoads.length === 3);
+    expect(first.isListening).toBe(false);
+    expect(first.appOpenAdManager.openAd).toBeNull();
+    expect(services.ads.appStateListenerCount).toBe(1);
+    expect(services.ads.interstitialLoads).toHaveLength(3);
     expect(storedSettings()[2].isi).toBe(5);
 
-    resetHandlesForTests();
-    const ads = start({ theme: 0, flag: '1', launches: 5 });
-    await initialised(ads);
-    const first = ads.openAdReactor;
-    ads.setInisiasi();
-    await until(() => services.ads.appOpenLoads.length === 2);
-    expect(ads.openAdReactor).not.toBe(first);
-    expect(services.ads.appOpenLoads).toHaveLength(2);
-    expect(services.ads.interstitialLoads).toHaveLength(2);
-    expect(storedSettings()[2].isi).toBe(5);
+    const ads = services.ads.appOpenLoads.slice(1).map((load) => load.succeed());
+    services.ads.emitAppState('background');
+    services.ads.emitAppState('foreground');
+    expect(ads.map((ad) => ad.showCalls)).toEqual([0, 1]);
+    screen.dispose();
+    expect(services.ads.appStateListenerCount).toBe(0);
   });
 
   it('no settings database: the screen keeps its defaults, no chooser, nothing counted', async () => {
@@ -617,8 +634,11 @@ describe('_contantApp: drawer and share', () => {
     await screen._setting();
     expect(port.calls).toEqual(['closeDrawer', 'bookmarks(0)', 'closeDrawer', 'about(0)', 'setting(0)']);
 
+    // The Settings screen stores a theme, then calls back: the main screen takes it, and the
+    // launch is not counted again.
+    await DbHelper.saveSetelan(1, 1);
     port.settingCallback!();
-    await until(() => storedSettings()[2].isi === 3);
-    expect(storedSettings()[2].isi).toBe(3);
+    await until(() => screen.themeIndex === 1);
+    expect(storedSettings()[2].isi).toBe(2);
   });
 });

@@ -8,6 +8,7 @@ import type { ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
+import { toDisposable } from '../global/Disposable';
 import { readSettings, storedTheme } from '../global/settings';
 import { parseLookupUrl, type LookupRequest } from '../link/lookupLink';
 import { takeRouteId, type BackLayer } from '../ui/navigation';
@@ -111,7 +112,7 @@ export class _contantApp extends BannerScreenState {
   readonly searchController = new TextEditingController();
   private _searchMode = 1;
   private _openAdReactor: AppLifecycleReactor | undefined;
-  private readonly interstitial = new MainInterstitial({ update: (change) => this.setState(change) });
+  private readonly interstitial = this._register(new MainInterstitial({ update: (change) => this.setState(change) }));
   /** Suggestions and recent look-ups around the search. */
   readonly bantuan = this._register(
     new BantuanCari({
@@ -120,6 +121,11 @@ export class _contantApp extends BannerScreenState {
     }),
   );
   private _launchCount = 0;
+  /**
+   * Decided by the first initialisation that reads the settings, for the whole life of the screen:
+   * whether this start shows full-screen ads (true) or was counted as a launch (false).
+   */
+  private _fullScreenAds: boolean | undefined;
 
   /** Whether the start is over: settings applied and, on a first run, the theme chooser closed. */
   private _started = false;
@@ -153,6 +159,7 @@ export class _contantApp extends BannerScreenState {
 
   constructor(private readonly port: ContentAppPort) {
     super();
+    this._register(toDisposable(() => this._openAdReactor?.dispose()));
   }
 
   get themeIndex(): number {
@@ -246,10 +253,18 @@ export class _contantApp extends BannerScreenState {
     }
     // A missing launch row counts as no launch yet.
     const stored = L[2]?.isi ?? 0;
-    if (stored > 4) this._openAdReactor = startAppOpenAds();
+    // A start is one launch: the initialisation a theme change runs again counts nothing more and
+    // switches the full-screen ads neither on nor off. It replaces the app-open ads it started
+    // before (one manager and one reactor at a time) and loads a fresh interstitial.
+    const firstInit = this._fullScreenAds === undefined;
+    if (firstInit) this._fullScreenAds = stored > 4;
+    if (this._fullScreenAds) {
+      this._openAdReactor?.dispose();
+      this._openAdReactor = startAppOpenAds();
+    }
     this._launchCount = stored;
-    if (this._launchCount > 4) this._setIntertisial();
-    else this._saveSetelan();
+    if (this._fullScreenAds) this._setIntertisial();
+    else if (firstInit) this._saveSetelan();
     void this._setBanner();
     if (!firstRun) this._startOver();
   }

@@ -92,10 +92,10 @@ describe('main interstitial', () => {
     expect(first.showCalls).toBe(0);
   });
 
-  it('interstitial: a new load after a spent ad makes the next bookmark show the new one; an unshown ad is not released', async () => {
+  it('interstitial: a new load after a spent ad makes the next bookmark show the new one; an unshown ad it replaces is released', async () => {
     const first = loadOne();
     const second = loadOne();
-    expect(first.disposed).toBe(false);
+    expect([first.disposed, second.disposed]).toEqual([true, false]);
     await bookmark();
     expect([first.showCalls, second.showCalls]).toEqual([0, 1]);
     second.emitDismissed();

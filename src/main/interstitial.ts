@@ -1,6 +1,7 @@
 import { DEFAULT_AD_REQUEST, type InterstitialAd } from '../../platform/admob/definitions';
 import { platform } from '../../platform/services';
 import { AD_UNIT_IDS } from '../config/ads';
+import { Disposable } from '../global/Disposable';
 
 /** Delay between a successful bookmark and the interstitial check. */
 export const INTERSTITIAL_DELAY_MS = 500;
@@ -26,9 +27,10 @@ function release(ad: InterstitialAd): void {
  *
  * An ad is shown at most once: its own dismissed and failed-to-show handlers release it, and the
  * show request of a later bookmark for a released ad is never issued, so it shows nothing and
- * changes nothing.
+ * changes nothing. A newly loaded ad replaces an unshown one, which is released; disposing the
+ * interstitial releases the one it holds and any that loads later.
  */
-export class MainInterstitial {
+export class MainInterstitial extends Disposable {
   /** The interstitial that loaded last. */
   myInterstitial: InterstitialAd | undefined = undefined;
   /** An interstitial has loaded and a bookmark may show it; a load failure sets it back to false. */
@@ -36,15 +38,24 @@ export class MainInterstitial {
 
   private readonly released = new WeakSet<InterstitialAd>();
 
-  constructor(private readonly host: InterstitialHost) {}
+  constructor(private readonly host: InterstitialHost) {
+    super();
+  }
 
   /** Starts loading an interstitial (not awaited); each completed load replaces `myInterstitial`. */
   _setIntertisial(): void {
+    if (this.isDisposed) return;
     const request = platform().ads.loadInterstitial({
       adUnitId: AD_UNIT_IDS.interstitial,
       request: DEFAULT_AD_REQUEST,
       callback: {
         onAdLoaded: (ad) => {
+          if (this.isDisposed) {
+            release(ad);
+            return;
+          }
+          const previous = this.myInterstitial;
+          if (previous && previous !== ad && !this.released.has(previous)) this.spend(previous);
           ad.fullScreenContentCallback = {
             onAdShowedFullScreenContent: () => {},
             onAdImpression: () => {},
@@ -58,6 +69,7 @@ export class MainInterstitial {
           });
         },
         onAdFailedToLoad: () => {
+          if (this.isDisposed) return;
           this.host.update(() => {
             this.isInterstitialLoaded = false;
           });
@@ -83,6 +95,7 @@ export class MainInterstitial {
 
   /** The check at the end of the delay: show `myInterstitial` if one has loaded (not awaited). */
   showIfLoaded(): void {
+    if (this.isDisposed) return;
     const ad = this.myInterstitial;
     if (!this.isInterstitialLoaded || !ad || this.released.has(ad)) return;
     try {
@@ -90,5 +103,13 @@ export class MainInterstitial {
     } catch {
       // A show request that fails changes nothing on screen.
     }
+  }
+
+  /** Releases the interstitial it holds, unless it has been spent already. */
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    const ad = this.myInterstitial;
+    if (ad && !this.released.has(ad)) this.spend(ad);
   }
 }

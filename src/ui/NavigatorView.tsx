@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { ErrorBoundary } from './ErrorBoundary';
 import { backRouter, type Navigator, type StackKind } from './navigation';
+import { OnViewContext, usePageOnView } from './pageOnView';
 import { useNotifier } from './useNotifier';
 
 /** The pages of a frame are React elements, created with their arguments when they are pushed. */
@@ -91,6 +92,7 @@ function useFocusFollowsTop(frame: RefObject<HTMLElement | null>, topId: number)
  */
 export function NavigatorView({ navigator, home }: { navigator: PageNavigator; home: ReactNode }) {
   useStack(navigator, 'page');
+  const frameOnView = usePageOnView();
   const routes = navigator.routes;
   const topId = routes.length > 0 ? routes[routes.length - 1].id : 0;
   const frame = useRef<HTMLDivElement>(null);
@@ -104,7 +106,9 @@ export function NavigatorView({ navigator, home }: { navigator: PageNavigator; h
           inert={topId !== 0}
           aria-hidden={topId !== 0}
         >
-          <ErrorBoundary>{home}</ErrorBoundary>
+          <OnViewContext.Provider value={frameOnView && topId === 0}>
+            <ErrorBoundary>{home}</ErrorBoundary>
+          </OnViewContext.Provider>
         </Box>
         {routes.map((route) => {
           const hidden = route.id !== topId;
@@ -122,7 +126,9 @@ export function NavigatorView({ navigator, home }: { navigator: PageNavigator; h
                 role={route.fullscreenDialog ? 'dialog' : undefined}
                 aria-modal={route.fullscreenDialog ? true : undefined}
               >
-                <ErrorBoundary onBack={() => navigator.remove(route.id)}>{route.page}</ErrorBoundary>
+                <OnViewContext.Provider value={frameOnView && !hidden}>
+                  <ErrorBoundary onBack={() => navigator.remove(route.id)}>{route.page}</ErrorBoundary>
+                </OnViewContext.Provider>
               </Box>
             </RouteContext.Provider>
           );
