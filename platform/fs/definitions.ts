@@ -8,4 +8,6 @@ export interface FileSystem {
    * write that is cut short never leaves a partial file that a later existence test would accept.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file at `path`; a missing file is no failure. The file must not be open. */
+  removeFile(path: string): Promise<void>;
 }

@@ -18,4 +18,7 @@ export const nodeFileSystem: FileSystem = {
     }
     await fs.rename(temporary, target);
   },
+  async removeFile(target) {
+    await fs.rm(target, { force: true });
+  },
 } satisfies FileSystem;

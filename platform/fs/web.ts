@@ -15,4 +15,8 @@ export class WebFileSystem implements FileSystem {
     // Cloned, not transferred: the caller keeps its buffer.
     await this.channel.request({ op: 'import', path, bytes });
   }
+
+  async removeFile(path: string): Promise<void> {
+    await this.channel.request({ op: 'remove', path });
+  }
 }

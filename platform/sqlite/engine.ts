@@ -460,11 +460,21 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
           await importer(e, request.path, request.bytes);
           post({ id: request.id, ok: true, value: null });
           break;
+        case 'remove':
+          if (byPath.has(request.path)) throw new Error(`${request.path} is open and cannot be removed`);
+          // One write of the file's header: the name is there or it is gone.
+          e.pool.unlink(request.path);
+          post({ id: request.id, ok: true, value: null });
+          break;
       }
     } catch (error) {
       const wire = wireError(error, e);
       // An import is a file operation: its failures are not the SQL client's.
-      post({ id: request.id, ok: false, error: request.op === 'import' ? { kind: 'other', message: wire.message } : wire });
+      post({
+        id: request.id,
+        ok: false,
+        error: request.op === 'import' || request.op === 'remove' ? { kind: 'other', message: wire.message } : wire,
+      });
     }
   }
 

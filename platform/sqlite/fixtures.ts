@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PACKAGED_DICTIONARY_VERSION } from '../../src/dbhelper/dictionaryVersion';
 
 export interface EntryRow {
   /** Any signed 64-bit integer; a bigint where a number would round it. */
@@ -58,8 +59,12 @@ export function buildImage(file: string, statements: string[], rows: { table: st
   return new Uint8Array(fs.readFileSync(file));
 }
 
-export function buildDictionaryImage(file: string, entries: EntryRow[] = FIXTURE_ENTRIES): Uint8Array {
-  return buildImage(file, [MYINDO_TABLE], [{ table: 'myindo', values: entries }]);
+/**
+ * A dictionary image, of the packaged dictionary's version unless `version` says otherwise (an
+ * installed file of an older version is brought up to the packaged one at start-up).
+ */
+export function buildDictionaryImage(file: string, entries: EntryRow[] = FIXTURE_ENTRIES, version = PACKAGED_DICTIONARY_VERSION): Uint8Array {
+  return buildImage(file, [MYINDO_TABLE, `PRAGMA user_version = ${version}`], [{ table: 'myindo', values: entries }]);
 }
 
 export function buildSettingsImage(file: string, rows: SetelanRow[] = FIXTURE_SETELAN): Uint8Array {

@@ -15,6 +15,8 @@ export type WorkerRequest =
    */
   | { id: number; op: 'query'; db: number; sql: string; firstRows?: number; params?: SqlParams }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
+  /** Takes the name away from a file of the pool that no connection has open; a missing one is no failure. */
+  | { id: number; op: 'remove'; path: string }
   /** Drops the queued request `target` unrun; not answered, and a no-op once `target` has started. */
   | { id: number; op: 'cancel'; target: number };
 

@@ -20,7 +20,7 @@ import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
 import { KonfirmasiFill, MaterialColors, ThemePalette } from '../variabel/ThemePalette';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
-import { _Bookmarks, bookmarksColors, type BookmarkAction, type BookmarksColors } from './bookmarks';
+import { _Bookmarks, bookmarksColors, GONE_NOTE, GONE_TITLE, type BookmarkAction, type BookmarksColors } from './bookmarks';
 import { BookmarkTransferMenu, ImportResultDialog } from './BookmarkTransferView';
 import { useScreenState } from '../ui/useScreenState';
 
@@ -235,6 +235,35 @@ function BookmarkList({
   );
 }
 
+/**
+ * Bookmarks whose entry the installed dictionary no longer has (a newer dictionary dropped the
+ * word): under the list, with their headword and definition as they were bookmarked.
+ */
+function GoneSection({ screen, colors }: { screen: _Bookmarks; colors: BookmarksColors }) {
+  const gone = screen.goneList;
+  if (gone.length === 0) return null;
+  const text = ThemePalette.title(screen.themeIndex);
+  return (
+    <Box
+      component="section"
+      aria-labelledby="bookmark-gone-title"
+      sx={{ flex: 'none', maxHeight: '45%', overflowY: 'auto', borderTop: `2px solid ${colors.divider}` }}
+    >
+      <Typography id="bookmark-gone-title" component="h2" sx={{ color: text, fontWeight: 700, fontSize: '1rem', px: '5px', pt: 1 }}>
+        {GONE_TITLE}
+      </Typography>
+      <Typography sx={{ color: text, fontSize: '0.875rem', px: '5px', pb: 0.5 }}>{GONE_NOTE}</Typography>
+      <Box role="list" aria-labelledby="bookmark-gone-title">
+        {gone.map(({ entry }, index) => (
+          <Box key={String(entry.id) + ':' + index} role="listitem" sx={{ borderTop: `1px solid ${colors.divider}` }}>
+            <EntryRow entry={entry} themeIndex={screen.themeIndex} onToggle={() => void screen._saveGone(index)} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 /** The Bookmarks screen, pushed from the drawer with the main screen's theme value. */
 export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) {
   const route = useRoute();
@@ -296,6 +325,7 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) 
         ) : (
           <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <BookmarkList list={list} screen={screen} colors={colors} />
+            <GoneSection screen={screen} colors={colors} />
             {screen.banner && <BannerSlotView slot={screen.banner} />}
           </Box>
         )}

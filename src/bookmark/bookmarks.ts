@@ -1,7 +1,8 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { platform } from '../../platform/services';
-import type { ListKataDB } from '../dataDB/ListKataDB';
-import { DbHelper } from '../dbhelper/DbHelper';
+import { ListKataDB } from '../dataDB/ListKataDB';
+import { DbHelper, dbuser } from '../dbhelper/DbHelper';
+import { forgetGone, goneBookmarks, keepGone } from '../dbhelper/bookmarkRecord';
 import { readSettings, storedTheme } from '../global/settings';
 import { exportBookmarks, importBackup, ImportRefused, IMPORT_MESSAGES, MAX_BACKUP_BYTES, type ImportReport } from './transfer';
 import { ThemePalette } from '../variabel/ThemePalette';
@@ -30,6 +31,16 @@ export const EXPORT_FAILED_TOAST = 'Bookmark tidak dapat diekspor';
 export type BookmarkAction = 'refresh' | 'spacer' | 'delete' | 'empty';
 
 export const BOOKMARKS_DELETED_TOAST = 'Bookmark sudah dihapus';
+/** The heading and note of the bookmarks whose entry the installed dictionary no longer has. */
+export const GONE_TITLE = 'Tidak ada lagi di kamus';
+export const GONE_NOTE = 'Kata-kata ini tidak ada di kamus versi ini. Bookmark dan artinya tetap disimpan di sini.';
+
+/** A bookmark whose entry is gone, shown as it was bookmarked (its star unset until a reload). */
+export interface GoneBookmark {
+  /** Drawn like an entry; `id` is the record's key. */
+  readonly entry: ListKataDB;
+  readonly versi: number;
+}
 
 /**
  * State of the Bookmarks screen. Two theme values are in play: `initialThemeIndex` (handed over by
@@ -41,6 +52,7 @@ export class _Bookmarks extends BannerScreenState {
 
   private _themeIndex = 0;
   private _bookmarkList: ListKataDB[] = [];
+  private _goneList: GoneBookmark[] = [];
 
   constructor(
     readonly initialThemeIndex: number,
@@ -55,6 +67,11 @@ export class _Bookmarks extends BannerScreenState {
   /** The entries held and shown; emptied in place when a reload starts. */
   get bookmarkList(): readonly ListKataDB[] {
     return this._bookmarkList;
+  }
+
+  /** Bookmarks of entries the dictionary no longer has, by headword; read with every reload. */
+  get goneList(): readonly GoneBookmark[] {
+    return this._goneList;
   }
 
   /** Creation step: observe the app lifecycle, take the handed-over theme, read the settings. */
@@ -91,8 +108,46 @@ export class _Bookmarks extends BannerScreenState {
       // A failed read leaves the emptied list; nothing is reported.
       return;
     }
+    let gone: GoneBookmark[];
+    try {
+      gone = (await goneBookmarks(dbuser())).map((b) => {
+        const entry = new ListKataDB();
+        entry.id = b.id;
+        entry.kata = b.kata;
+        entry.arti = b.arti;
+        entry.bookmarked = 1;
+        return { entry, versi: b.versi };
+      });
+    } catch {
+      // Without user data there is no record of them to show.
+      gone = [];
+    }
     this.setState(() => {
       this._bookmarkList = arrived;
+      this._goneList = gone;
+    });
+  }
+
+  /**
+   * Flips the star of a bookmark whose entry is gone: off forgets it, on again keeps it. Like the
+   * list's rows, it stays in place until the next reload.
+   */
+  async _saveGone(position: number): Promise<void> {
+    const gone = this._goneList[position];
+    if (!gone) return;
+    const { entry } = gone;
+    try {
+      if (entry.bookmarked === 1) {
+        await forgetGone(dbuser(), Number(entry.id));
+      } else {
+        const id = await keepGone(dbuser(), { kata: entry.kata, arti: entry.arti, versi: gone.versi });
+        entry.id = id;
+      }
+    } catch {
+      return;
+    }
+    this.setState(() => {
+      entry.bookmarked = entry.bookmarked === 1 ? 0 : 1;
     });
   }
 

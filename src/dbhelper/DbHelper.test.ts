@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PACKAGED_DICTIONARY_VERSION } from './dictionaryVersion';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteError } from '../../platform/sqlite/definitions';
 import {
@@ -110,7 +111,9 @@ describe('DbHelper statements', () => {
     await DbHelper.saveAd(4);
 
     expect(BOOKMARK_QUERY).toHaveLength(107);
-    expect(dictionary.query.mock.calls).toEqual([[BOOKMARK_QUERY]]);
+    // Besides the exact texts: the starred entry's headword and definition are read for the
+    // bookmark record.
+    expect(dictionary.query.mock.calls).toEqual([[BOOKMARK_QUERY], ['SELECT kata, arti FROM myindo WHERE _id = ?', { params: [12] }]]);
     expect(dictionary.execute.mock.calls).toEqual([
       ['UPDATE myindo SET bookmarked=1 WHERE _id=12 '],
       ['UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 '],
@@ -442,7 +445,7 @@ describe('DbHelper.initDatabase', () => {
     expect(kataOf(await DbHelper.getBookmark())).toEqual(['makanan']);
   });
 
-  it('a newer packaged image never replaces an installed file', async () => {
+  it('a different packaged image of the same version never replaces an installed file', async () => {
     const first = await installed();
     await DbHelper.saveBookmark(1, 1);
     await DbHelper.saveTheme(1);
@@ -460,9 +463,9 @@ describe('DbHelper.initDatabase', () => {
     expect((await DbHelper.getSetelan())[0]).toEqual({ isi: 1, ket: '1' });
   });
 
-  it('a file found under the name is used as it is, whatever it holds', async () => {
+  it('a file of the packaged version found under the name is used as it is, whatever it holds', async () => {
     const databasesDir = path.join(tempDir(), 'databases');
-    buildImage(path.join(databasesDir, 'kmb'), [MYINDO_TABLE], [{ table: 'myindo', values: [{ _id: 1, kata: 'lama', arti: '-', bookmarked: 1 }] }]);
+    buildImage(path.join(databasesDir, 'kmb'), [MYINDO_TABLE, `PRAGMA user_version = ${PACKAGED_DICTIONARY_VERSION}`], [{ table: 'myindo', values: [{ _id: 1, kata: 'lama', arti: '-', bookmarked: 1 }] }]);
     buildImage(path.join(databasesDir, 'dset'), [SETELAN_TABLE]);
     await installed({ databasesDir });
     expect(kataOf(await DbHelper.getBookmark())).toEqual(['lama']);

@@ -4,6 +4,8 @@ import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
+import { recordBookmarked, recordCleared, recordUnbookmarked } from './bookmarkRecord';
+import { startUpgradeOptions, upgradeDictionary, type UpgradeOutcome } from './upgrade';
 
 /** A database handle used before installation has opened it. */
 export class NotInitializedError extends Error {
@@ -22,6 +24,8 @@ let dbuserHandle: SqliteDatabase | undefined;
 /** The opening of the user data in this process; a later installation reuses it. */
 let userOpening: Promise<UserDataStatus> | undefined;
 let userStatus: UserDataStatus | undefined;
+/** The newer packaged dictionary's upgrade in this process (run once, by the first installation). */
+let upgrading: Promise<UpgradeOutcome | undefined> | undefined;
 
 /** The dictionary connection (file "kmb"), set by installation and never closed. */
 export function db(): SqliteDatabase {
@@ -57,6 +61,7 @@ export function resetHandlesForTests(): void {
   dbuserHandle = undefined;
   userOpening = undefined;
   userStatus = undefined;
+  upgrading = undefined;
 }
 
 const KATA_HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
@@ -130,8 +135,12 @@ export class DbHelper {
     await installIfAbsent(settingsPath, path.join('assets', SETTINGS_FILE));
     await installIfAbsent(dictionaryPath, path.join('assets', DICTIONARY_FILE));
     dbsetHandle = await sqlite.openDatabase(settingsPath);
-    dbHandle = await sqlite.openDatabase(dictionaryPath);
+    const dictionary = await sqlite.openDatabase(dictionaryPath);
     await openUserData(path.join(directory, USER_DATA_FILE));
+    // The handle is set once a newer packaged dictionary is in: entry ids read before the switch
+    // would name other entries after it.
+    await upgradeIfNewer(directory, dictionary);
+    dbHandle = dictionary;
   }
 
   /**
@@ -169,12 +178,18 @@ export class DbHelper {
     return rows.map(ListKataDB.fromJson);
   }
 
-  static saveBookmark(id: EntryId, flag: number): Promise<boolean> {
-    return write(db, () => 'UPDATE ' + 'myindo' + ' SET bookmarked=' + decimal(flag) + ' WHERE _id=' + decimal(id) + ' ');
+  /** Stores the flag, then (when that succeeded) follows it in the bookmark record. */
+  static async saveBookmark(id: EntryId, flag: number): Promise<boolean> {
+    const stored = await write(db, () => 'UPDATE ' + 'myindo' + ' SET bookmarked=' + decimal(flag) + ' WHERE _id=' + decimal(id) + ' ');
+    if (stored) await (flag === 1 ? recordBookmarked(db, dbuser, id) : recordUnbookmarked(dbuser, id));
+    return stored;
   }
 
-  static deleteBookmarks(): Promise<boolean> {
-    return write(db, () => 'UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 ');
+  /** Clears every flag, then (when that succeeded) the bookmark record. */
+  static async deleteBookmarks(): Promise<boolean> {
+    const cleared = await write(db, () => 'UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 ');
+    if (cleared) await recordCleared(dbuser);
+    return cleared;
   }
 
   /** Every headword of the dictionary, in no particular order. */
@@ -255,6 +270,19 @@ async function openUserData(file: string): Promise<void> {
     userOpening = undefined;
     platform().log.log(`user data unavailable: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/**
+ * Brings in a newer packaged dictionary with the bookmarks (see ./upgrade.ts), once per process. A
+ * failure leaves the installed dictionary in use, with all its bookmarks, and is tried again at the
+ * next start; looking words up goes on either way.
+ */
+async function upgradeIfNewer(directory: string, dictionary: SqliteDatabase): Promise<void> {
+  upgrading ??= upgradeDictionary(directory, dictionary, dbuserHandle, startUpgradeOptions()).catch((error: unknown) => {
+    platform().log.log(`dictionary upgrade not done: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  });
+  await upgrading;
 }
 
 async function installIfAbsent(target: string, assetKey: string): Promise<void> {

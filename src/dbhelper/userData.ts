@@ -39,6 +39,25 @@ export const USER_DATA_MIGRATIONS: readonly UserDataMigration[] = [
       'CREATE INDEX riwayat_urut ON riwayat (urut)',
     ],
   },
+  {
+    version: 2,
+    description: 'bookmark record',
+    statements: [
+      // What the user bookmarked, kept beside the dictionary's own flags so that a new or repaired
+      // dictionary can be given the same bookmarks: the headword and definition as bookmarked, and
+      // the entry (`myindo._id`) they belong to in dictionary version `versi`. `entri` is NULL for a
+      // bookmark whose entry a newer dictionary no longer has: it stays for the user to see.
+      `CREATE TABLE penanda (
+        id INTEGER PRIMARY KEY,
+        kata TEXT NOT NULL,
+        arti TEXT NOT NULL,
+        entri INTEGER,
+        versi INTEGER NOT NULL,
+        waktu INTEGER NOT NULL
+      )`,
+      'CREATE INDEX penanda_entri ON penanda (entri, versi)',
+    ],
+  },
 ];
 
 /** What opening the user data found and did. */

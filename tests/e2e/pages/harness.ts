@@ -11,6 +11,8 @@ import crashingWorker from './crashing-worker.ts?worker&url';
 import slowWorker from './slow-worker.ts?worker&url';
 import { consoleLog } from '../../../platform/log/definitions';
 import { DbHelper, dbuser, kataStatement, resetHandlesForTests } from '../../../src/dbhelper/DbHelper';
+import { goneBookmarks } from '../../../src/dbhelper/bookmarkRecord';
+import { setUpgradeStepHookForTests } from '../../../src/dbhelper/upgrade';
 
 const workers: Record<string, () => Worker> = {
   slow: () => new Worker(trustedScriptUrl(slowWorker), { type: 'module' }),
@@ -59,9 +61,11 @@ declare global {
       storage: WebStorage;
       resetHandlesForTests: typeof resetHandlesForTests;
       opfsEntries: typeof opfsEntries;
+      setUpgradeStepHookForTests: typeof setUpgradeStepHookForTests;
+      goneBookmarks: typeof goneBookmarks;
     };
   }
 }
 
-window.__lexivo = { DbHelper, dbuser, kataStatement, platform: services, storage, resetHandlesForTests, opfsEntries };
+window.__lexivo = { DbHelper, dbuser, kataStatement, platform: services, storage, resetHandlesForTests, opfsEntries, setUpgradeStepHookForTests, goneBookmarks };
 document.title = 'storage harness ready';
