@@ -186,7 +186,8 @@ describe('web test ads in the browser', () => {
   beforeEach(() => openPage('/__harness/web.html'));
 
   it('web ads: a banner loads after the delay, draws the labelled test creative and counts one impression', async () => {
-    const size = await startBanner('?adLatency=50');
+    // Long enough that a busy machine still looks before the answer arrives.
+    const size = await startBanner('?adLatency=1000');
     expect(size).toEqual({ width: 412, height: 90 });
     expect(await log()).toEqual([]);
     await page.waitForFunction(() => (window as unknown as { log: string[] }).log.includes('impression'));
