@@ -142,7 +142,6 @@ describe('web SQLite client', () => {
   });
 
   const deaths: [string, Reply | 'throws'][] = [
-    ['the engine cannot start', (_request, worker) => worker.send({ id: 0, fatal: { kind: 'other', message: 'no OPFS' } })],
     ['the worker crashes', (_request, worker) => worker.crash('out of memory')],
     ['the worker cannot be created', 'throws'],
   ];
@@ -166,6 +165,23 @@ describe('web SQLite client', () => {
     }
     expect(workers.every((w) => w.terminated)).toBe(true);
     expect(workers.length).toBeLessThanOrEqual(1);
+  });
+
+  it('when the engine cannot start, pending calls reject and a later call starts a new worker that tries again', async () => {
+    // The first worker finds no room for its files; the one after it starts.
+    const { storage, workers } = storageWith((request, worker) =>
+      workers.indexOf(worker) === 0 ? worker.send({ id: 0, fatal: { kind: 'other', message: 'No space available for this operation' } }) : happy(request, worker),
+    );
+    const pending = await Promise.all([failureOf(storage.sqlite.databaseExists('/databases/dset')), failureOf(storage.sqlite.openDatabase('/databases/dset'))]);
+    for (const failure of pending) expect(failure).toBeInstanceOf(SqliteWorkerError);
+    expect(pending[0]?.message).toMatch(/could not start: No space available/);
+    expect(workers[0].terminated).toBe(true);
+
+    expect(await storage.sqlite.databaseExists('/databases/dset')).toBe(true);
+    const db = await storage.sqlite.openDatabase('/databases/dset');
+    expect(await db.query('SELECT 1')).toHaveLength(2);
+    expect(workers).toHaveLength(2);
+    expect(workers[1].terminated).toBe(false);
   });
 
   it('asset URLs resolve against the document base', () => {

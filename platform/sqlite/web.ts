@@ -40,6 +40,11 @@ export function defaultWorker(): Worker {
 export class SqliteWorkerChannel {
   private worker: Worker | undefined;
   private failure: SqliteWorkerError | undefined;
+  /**
+   * The failure was SQLite failing to start (no room for its files, say): nothing was open, so the
+   * next request may start a new worker, which tries again from the beginning.
+   */
+  private startFailed = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -52,6 +57,11 @@ export class SqliteWorkerChannel {
    * even decoded). `onPart` receives the parts of a streamed query, in order, before its answer.
    */
   request<T>(message: Request, transfer: Transferable[] = [], signal?: AbortSignal, onPart?: (part: ColumnarResult) => void): Promise<T> {
+    if (this.failure && this.startFailed) {
+      this.failure = undefined;
+      this.startFailed = false;
+      this.worker = undefined;
+    }
     if (this.failure) return Promise.reject(this.failure);
     if (signal?.aborted) return Promise.reject(aborted());
     const worker = this.worker ?? this.start();
@@ -129,6 +139,7 @@ export class SqliteWorkerChannel {
   private answer(message: WorkerResponse): void {
     if ('fatal' in message) {
       this.fail(new SqliteWorkerError(`SQLite could not start: ${message.fatal.message}`));
+      this.startFailed = true;
       return;
     }
     const pending = this.pending.get(message.id);

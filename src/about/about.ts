@@ -54,7 +54,7 @@ export class _About extends BannerScreenState {
    */
   async cekBahasa(): Promise<void> {
     const snapshot = await readSettings();
-    if (!snapshot || !this.mounted) return;
+    if (!this.mounted) return;
     this._themeIndex = storedTheme(snapshot);
     this.banner?.applySnapshot(snapshot);
     void this._labelBahasa();

@@ -76,6 +76,22 @@ describe('_Bookmarks', () => {
     }).toEqual({ themeIndex: 0, adViewDate: TODAY, adViewCount: 3, headwords: ['api', 'buku', 'rumah'] });
   });
 
+  it('opening with settings that cannot be read: the bookmarks load all the same, with the settings of a fresh install', async () => {
+    services = await startWithFixtures(ENTRIES, { theme: 1, adCount: 3, adDate: TODAY });
+    // Damage the settings table so that every read of it fails in the engine.
+    const file = new Database(path.join(services.databasesDir, 'dset'));
+    file.exec('DROP TABLE setelan');
+    file.close();
+    screen = new _Bookmarks(1, new RecordingPort());
+    screen.initState();
+    await settle();
+    expect({ themeIndex: screen.themeIndex, adViewCount: screen.adViewCount, headwords: headwords(screen.bookmarkList) }).toEqual({
+      themeIndex: 0,
+      adViewCount: 0,
+      headwords: ['api', 'buku', 'rumah'],
+    });
+  });
+
   it('opening: a banner count stored on another day reads as 0 and keeps its date', async () => {
     const { screen } = await open(0, { theme: 0, adCount: 5, adDate: '2026-12-18' });
     await settle();

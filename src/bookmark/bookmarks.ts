@@ -84,7 +84,7 @@ export class _Bookmarks extends BannerScreenState {
   /** Applies the stored settings in one update (starting the banner set-up), then reloads the list. */
   async cekBahasa(): Promise<void> {
     const snapshot = await readSettings();
-    if (!snapshot || !this.mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
       this._themeIndex = storedTheme(snapshot);
       this.banner?.applySnapshot(snapshot);

@@ -1,15 +1,25 @@
-import type { SettingsSnapshot } from '../dataDB/ListSetelan';
+import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
 
 /**
- * The settings snapshot as a screen reads it when it opens or re-initialises: `undefined` when it
- * cannot be read, which leaves the screen as it is (nothing is reported to the user).
+ * The settings of a fresh install: light theme, the first-run chooser not yet confirmed, no banner
+ * counted today, no launch counted.
  */
-export async function readSettings(): Promise<SettingsSnapshot | undefined> {
+export function defaultSettings(): SettingsSnapshot {
+  return [0, 0, 0].map((isi) => Object.assign(new ListSetelan(), { isi, ket: '' }));
+}
+
+/**
+ * The settings snapshot as a screen reads it when it opens or re-initialises. When the settings
+ * cannot be read (a damaged settings file, or none open) the screen goes on with the settings of a
+ * fresh install instead, so nothing else it shows (the bookmarks, the look-ups) waits on them;
+ * nothing is reported to the user.
+ */
+export async function readSettings(): Promise<SettingsSnapshot> {
   try {
     return await DbHelper.getSetelan();
   } catch {
-    return undefined;
+    return defaultSettings();
   }
 }
 

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -23,6 +24,7 @@ import { useNotifier } from '../ui/useNotifier';
 import { buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
 import { ThemePalette } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
+import { installProblemTexts, type InstallProblem } from '../dbhelper/storageProblem';
 import { _contantApp, type ContentAppPort } from './contantApp';
 import { MainDrawer, useEdgeSwipe } from './MainDrawer';
 import { ResultList } from './ResultList';
@@ -159,9 +161,11 @@ function HomePage({
   );
 }
 
-/** The progress indicator until a list has arrived, then the list. */
+/** The progress indicator until a list has arrived, then the list; a failed installation's message. */
 function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index: number) => void }) {
   const list = state.shownList;
+  const problem = state.installProblem;
+  if (problem) return <InstallProblemView problem={problem} themeIndex={state.themeIndex} onRetry={() => state.retryInstall()} />;
   if (list === null) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -170,6 +174,22 @@ function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index:
     );
   }
   return <ResultList list={list} lookup={state.shownLookup} complete={state.shownListComplete} themeIndex={state.themeIndex} onToggle={onToggle} />;
+}
+
+/** What went wrong while the dictionary was being set up, and a retry. */
+function InstallProblemView({ problem, themeIndex: t, onRetry }: { problem: InstallProblem; themeIndex: number; onRetry: () => void }) {
+  const texts = installProblemTexts(problem);
+  return (
+    <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
+      <Typography component="h2" variant="h6" sx={{ color: ThemePalette.title(t) }}>
+        {texts.title}
+      </Typography>
+      <Typography sx={{ color: ThemePalette.title(t), maxWidth: '28rem' }}>{texts.body}</Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
+        {texts.retry}
+      </Button>
+    </Box>
+  );
 }
 
 // The parts below are drawn again only when what they show changes, not at every key press.

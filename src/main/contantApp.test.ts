@@ -82,8 +82,17 @@ let services: TestPlatform;
 let port: FakePort;
 let loadsAttempted: Promise<unknown>[] = [];
 
+let currentAssetsRoot = '';
+/** The assets folder of the screen started last. */
+const assetsRootOf = () => currentAssetsRoot;
+
 function start(settings: SettingRows | null = FIRST_RUN, kata: readonly string[] = KATA): _contantApp {
-  services = createTestPlatform({ assetsRoot: fixtureAssets(settings, kata) });
+  return startOn(fixtureAssets(settings, kata));
+}
+
+function startOn(assetsRoot: string): _contantApp {
+  currentAssetsRoot = assetsRoot;
+  services = createTestPlatform({ assetsRoot });
   port = new FakePort();
   loadsAttempted = [];
   const load = services.assets.load.bind(services.assets);
@@ -214,20 +223,64 @@ describe('_contantApp: initialisation', () => {
     expect(services.ads.appStateListenerCount).toBe(0);
   });
 
-  it('no settings database: the screen keeps its defaults, no chooser, nothing counted', async () => {
+  it('a failed installation is told with a retry instead of initialising; the retry installs once it can', async () => {
     const screen = start(null);
-    // Installation stops at the missing settings image; give its failure time to reach the screen.
-    await until(() => loadsAttempted.length > 0);
-    await Promise.allSettled(loadsAttempted);
-    await settle(10);
+    // Installation stops at the missing settings image.
+    await until(() => screen.installProblem !== null);
     services.scheduler.frame();
-    expect({ theme: screen.themeIndex, list: screen.shownList, launchCount: screen.launchCount }).toEqual({
-      theme: 1,
-      list: null,
-      launchCount: 0,
-    });
+    expect(screen.installProblem).toEqual({ full: false });
+    expect({ theme: screen.themeIndex, list: screen.shownList, launchCount: screen.launchCount }).toEqual({ theme: 1, list: null, launchCount: 0 });
     expect(port.choosers).toHaveLength(0);
     expect(services.ads.sizeQueries).toHaveLength(0);
+
+    // The image is there again (an update, say): "Coba lagi" installs and initialises as a first start.
+    fs.cpSync(path.join(fixtureAssets(FIRST_RUN), 'assets', 'dset'), path.join(assetsRootOf(), 'assets', 'dset'));
+    screen.retryInstall();
+    expect(screen.installProblem).toBeNull();
+    await initialised(screen);
+    services.scheduler.frame();
+    expect(port.choosers).toHaveLength(1);
+    expect(storedSettings()[2].isi).toBe(1);
+  });
+
+  it('storage full while installing: the room needed is told, nothing half-written stays, and the retry installs', async () => {
+    let room = false;
+    const screen = start();
+    const writeFile = services.fs.writeFile.bind(services.fs);
+    services.fs = {
+      ...services.fs,
+      writeFile: async (target, bytes) => {
+        if (!room && target.endsWith('kmb')) throw Object.assign(new Error("Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation"), { name: 'InvalidStateError' });
+        return writeFile(target, bytes);
+      },
+    };
+    await until(() => screen.installProblem !== null);
+    const sizes = ['dset', 'kmb'].map((f) => fs.statSync(path.join(assetsRootOf(), 'assets', f)).size);
+    expect(screen.installProblem).toEqual({ full: true, neededMB: Math.ceil((((sizes[0] + sizes[1]) * 2 + 12 * 1024 * 1024) * 1.1) / 1_000_000) });
+    expect(fs.existsSync(path.join(services.databasesDir, 'kmb'))).toBe(false);
+    expect(port.choosers).toHaveLength(0);
+
+    room = true;
+    screen.retryInstall();
+    await initialised(screen);
+    services.scheduler.frame();
+    expect(port.choosers).toHaveLength(1);
+  });
+
+  it('unreadable settings: the settings of a fresh install, so look-ups work and the chooser asks for a theme', async () => {
+    const root = fixtureAssets(FIRST_RUN);
+    // A settings image whose table the reader cannot convert (a text isi): every read fails.
+    const dset = new Database(path.join(root, 'assets', 'dset'));
+    dset.exec("UPDATE setelan SET isi = 'rusak' WHERE id = 2");
+    dset.close();
+    const screen = startOn(root);
+    await initialised(screen);
+    services.scheduler.frame();
+    expect(screen.themeIndex).toBe(0);
+    expect(screen.installProblem).toBeNull();
+    expect(port.choosers).toHaveLength(1);
+    screen._getListKata('makan');
+    await until(() => headwords(screen)?.[0] === 'makan');
   });
 
   it('banner count: taken only when dated today', async () => {

@@ -7,6 +7,7 @@ import { STORE_HOST } from '../config/app';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
+import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { toDisposable } from '../global/Disposable';
 import { readSettings, storedTheme } from '../global/settings';
@@ -156,6 +157,8 @@ export class _contantApp extends BannerScreenState {
   private _shownComplete = true;
   /** Counts the look-ups whose lists have been shown: a new number is a new list, not more of one. */
   private _shownLookup = 0;
+  /** Why the databases could not be installed or opened; null while nothing went wrong. */
+  private _installProblem: InstallProblem | null = null;
 
   constructor(private readonly port: ContentAppPort) {
     super();
@@ -220,22 +223,47 @@ export class _contantApp extends BannerScreenState {
   initState(): void {
     this.createBannerSlot('main');
     this._register(platform().links.addListener((address) => this._openLink(address)));
-    void new DbHelper()
-      .initDatabase()
-      .catch(() => undefined)
-      .then(() => {
+    this._install();
+  }
+
+  /**
+   * Installs and opens the databases, then initialises. A failed installation is told on the screen
+   * (storage full, with the room needed; or another failure) with a retry, instead of initialising
+   * with no database: the chooser and the look-ups could not work, and nothing would say why.
+   */
+  private _install(): void {
+    void new DbHelper().initDatabase().then(
+      () => {
         this.setInisiasi();
         if (this.mounted) this.bantuan.start();
-      });
+      },
+      async (error: unknown) => {
+        const problem = await describeInstallFailure(error);
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._installProblem = problem;
+        });
+      },
+    );
+  }
+
+  /** Why installation failed, while its message is shown; null otherwise. */
+  get installProblem(): InstallProblem | null {
+    return this._installProblem;
+  }
+
+  /** "Coba lagi": the progress indicator again, and installation from where it stopped. */
+  retryInstall(): void {
+    if (!this._installProblem || !this.mounted) return;
+    this.setState(() => {
+      this._installProblem = null;
+    });
+    this._install();
   }
 
   /** Applies the stored settings and starts the first look-up, the chooser, the launch count and the ads. */
   setInisiasi(): void {
-    // Without a settings snapshot nothing is applied; the screen keeps its defaults.
-    void readSettings().then((snapshot) => {
-      if (snapshot) this.applySetelan(snapshot);
-      else this._startOver();
-    });
+    void readSettings().then((snapshot) => this.applySetelan(snapshot));
   }
 
   private applySetelan(L: SettingsSnapshot): void {

@@ -49,7 +49,7 @@ export class _Setting extends BannerScreenState {
   /** Reads the settings and applies them in one update, which also starts the banner set-up. */
   async setInitiation(): Promise<void> {
     const snapshot = await readSettings();
-    if (!snapshot || !this.mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
       this._themeLabel = THEME_LABEL;
       this._themeIndex = storedTheme(snapshot);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
@@ -75,34 +76,50 @@ describe('faults in Chromium', () => {
     ['before SQLite can start', 1, null],
     ['while the dictionary is copied', 16, { dset: true, kmb: false }],
   ];
-  it.each(full)('storage full %s on the first start: nothing half-written is taken as installed, and the next start installs', async (_name, mib, left) => {
+  it.each(full)('storage full %s on the first start: the room needed is told, nothing half-written is taken as installed, and "Coba lagi" installs once there is room', async (_name, mib, left) => {
     // No service worker, so that its cache does not take the room first.
     const noWorker = { context: { serviceWorkers: 'block' as const } };
     const first = await startSession(big.url + '?dictionary=big-kmb', { ...noWorker, waitForSearch: false });
     sessions.push(first);
-    const cdp = await first.context.newCDPSession(first.page);
+    const { page } = first;
+    const cdp = await first.context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: big.origin, quotaSize: mib * 1024 * 1024 });
-    await first.page.reload();
-    await first.page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
 
-    // Installation stops at the failed step, before either file is opened: no settings are read, so
-    // the screen keeps its defaults (dark, progress indicator) and no chooser opens.
-    await first.page.waitForTimeout(1500);
-    expect(await themeIndex(first.page)).toBe('1');
-    expect(await progress(first.page).count()).toBe(1);
-    expect(await first.page.getByRole('dialog').count()).toBe(0);
-    if (left) expect(await installed(first.page)).toEqual(left);
+    // Installation stops at the failed step, before either file is opened: the screen says so, with
+    // the room the first start needs, and opens no chooser.
+    const alert = page.getByRole('alert');
+    await alert.getByRole('heading', { name: 'Penyimpanan penuh' }).waitFor({ timeout: 15_000 });
+    const body = (await alert.textContent()) ?? '';
+    const needed = Number(/sekitar (\d+) MB ruang kosong/.exec(body)?.[1]);
+    // More than the dictionary alone, and not wildly more.
+    const images = fs.statSync(big.imagePath('big-kmb')).size;
+    expect(needed * 1_000_000).toBeGreaterThan(images);
+    expect(needed * 1_000_000).toBeLessThan(images * 3 + 20 * 1024 * 1024);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await progress(page).count()).toBe(0);
+    if (left) expect(await installed(page)).toEqual(left);
+
+    // Exactly the room the message asked for is enough.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: big.origin, quotaSize: needed * 1_000_000 });
+    await alert.getByRole('button', { name: 'Coba lagi' }).click();
+    await confirmChooser(page, 'Mode gelap');
+    await page.getByLabel('Cari..').fill('makan');
+    await expect.poll(async () => (await headwords(page)).slice(0, 2), { timeout: 10_000 }).toEqual(['makan', 'makanan']);
+    await star(page, 'makan').click();
+    await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
     expect(first.errors).toEqual([]);
 
+    // And the next start finds everything in place.
     await first.context.close();
     const second = await startSession(big.url + '?dictionary=big-kmb', { ...noWorker, dir: first.dir });
     sessions.push(second);
-    await confirmChooser(second.page, 'Mode gelap');
     await expect.poll(() => themeIndex(second.page)).toBe('1');
-    await second.page.getByLabel('Cari..').fill('makan');
-    await expect.poll(async () => (await headwords(second.page)).slice(0, 2), { timeout: 10_000 }).toEqual(['makan', 'makanan']);
+    expect(await second.page.getByRole('dialog').count()).toBe(0);
     expect(await runSql(second.page, 'kmb', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(await runSql(second.page, 'kmb', 'SELECT count(*) AS n FROM myindo')).toEqual([{ n: BIG_ENTRIES.length }]);
+    expect(await runSql(second.page, 'kmb', 'SELECT kata FROM myindo WHERE bookmarked=1')).toEqual([{ kata: 'makan' }]);
     expect(second.errors).toEqual([]);
   });
 
