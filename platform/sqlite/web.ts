@@ -24,6 +24,8 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** The warm-up, whose failure nobody waits for. */
+  warm?: boolean;
   /** Receives the parts of a streamed query before its answer. */
   onPart?: (part: ColumnarResult) => void;
 }
@@ -45,6 +47,8 @@ export class SqliteWorkerChannel {
    * next request may start a new worker, which tries again from the beginning.
    */
   private startFailed = false;
+  /** Whether a caller other than the warm-up has been told of that failure yet. */
+  private startFailureTold = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -58,6 +62,12 @@ export class SqliteWorkerChannel {
    */
   request<T>(message: Request, transfer: Transferable[] = [], signal?: AbortSignal, onPart?: (part: ColumnarResult) => void): Promise<T> {
     if (this.failure && this.startFailed) {
+      // The first caller to hear of the failure is told it (it may have come from the warm-up, which
+      // nobody waits for); a call after that starts afresh.
+      if (!this.startFailureTold && message.op !== 'warm') {
+        this.startFailureTold = true;
+        return Promise.reject(this.failure);
+      }
       this.failure = undefined;
       this.startFailed = false;
       this.worker = undefined;
@@ -77,7 +87,7 @@ export class SqliteWorkerChannel {
         signal?.removeEventListener('abort', onAbort);
         done(value);
       };
-      this.pending.set(id, { resolve: settle(resolve as (value: unknown) => void), reject: settle(reject), onPart });
+      this.pending.set(id, { resolve: settle(resolve as (value: unknown) => void), reject: settle(reject), onPart, warm: message.op === 'warm' });
       signal?.addEventListener('abort', onAbort, { once: true });
       try {
         worker.postMessage({ ...message, id }, transfer);
@@ -138,8 +148,10 @@ export class SqliteWorkerChannel {
 
   private answer(message: WorkerResponse): void {
     if ('fatal' in message) {
+      const told = [...this.pending.values()].some((p) => !p.warm);
       this.fail(new SqliteWorkerError(`SQLite could not start: ${message.fatal.message}`));
       this.startFailed = true;
+      this.startFailureTold = told;
       return;
     }
     const pending = this.pending.get(message.id);

@@ -127,7 +127,7 @@ describe('faults in Chromium', () => {
     ['the dictionary', 'kmb', 'myindo'],
     ['the settings', 'dset', 'setelan'],
   ];
-  it.each(damages)('a damaged installed file (%s) is used as it is, never replaced, and fails safely', async (_name, file, table) => {
+  it.each(damages)('a damaged installed file (%s) is used as it is, never replaced, and fails safely; damaged settings hide no bookmark', async (_name, file, table) => {
     const first = await start();
     await confirmChooser(first.page, 'Mode gelap');
     await first.page.getByLabel('Cari..').fill('makan');
@@ -153,14 +153,19 @@ describe('faults in Chromium', () => {
       await expect.poll(() => page.locator('[data-list]').count()).toBe(1);
       await field.fill('makan');
       await progress(page).waitFor();
+      expect(await headwords(page)).toEqual([]);
     } else {
-      // Without settings nothing is applied: dark, the progress indicator, no chooser.
-      await page.waitForTimeout(1000);
-      expect(await themeIndex(page)).toBe('1');
-      expect(await progress(page).count()).toBe(1);
-      expect(await page.getByRole('dialog').count()).toBe(0);
+      // Unreadable settings read as those of a fresh install: light, the chooser, and look-ups and
+      // Bookmarks work as ever.
+      await confirmChooser(page, 'Mode terang');
+      await expect.poll(() => themeIndex(page)).toBe('0');
+      await field.fill('makan');
+      await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Bookmark' }).first().click();
+      await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
+      expect(await page.getByRole('list', { name: 'Daftar bookmark' }).locator('.lexivo-kata').allTextContents()).toEqual(['makan']);
     }
-    expect(await headwords(page)).toEqual([]);
     // The file found at the path is kept as it was, not compared with the packaged one nor replaced:
     // a fresh copy would answer; the damaged file still refuses.
     const read = page.evaluate(
