@@ -20,7 +20,7 @@ const HEADWORDS = new Set([
 /** The text with each link shown as [text]. */
 const links = (text: string) =>
   linkWords(text, HEADWORDS)
-    .replace(/<span class="lexivo-link" role="link" tabindex="0">([^<]*)<\/span>/g, '[$1]')
+    .replace(/<span class="lexivo-link" role="link">([^<]*)<\/span>/g, '[$1]')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
@@ -48,7 +48,7 @@ describe('words of a definition that can be followed', () => {
   it('everything else stays escaped text', () => {
     const html = linkWords('<img src=x onerror=alert(1)> & makan', HEADWORDS);
     expect(html).toBe(
-      '&lt;img src=x onerror=alert(1)&gt; &amp; <span class="lexivo-link" role="link" tabindex="0">makan</span>',
+      '&lt;img src=x onerror=alert(1)&gt; &amp; <span class="lexivo-link" role="link">makan</span>',
     );
   });
 

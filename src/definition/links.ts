@@ -58,8 +58,12 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/**
+ * A link is no tab stop of its own: a focusable element cannot start a text selection by dragging
+ * or pressing on it, so the view makes links tab stops only while the keyboard is in use.
+ */
 function link(text: string): string {
-  return `<span class="${LINK_CLASS}" role="link" tabindex="0">${escapeText(text)}</span>`;
+  return `<span class="${LINK_CLASS}" role="link">${escapeText(text)}</span>`;
 }
 
 /**

@@ -34,7 +34,7 @@ function inPage(
 }
 
 const HEADWORDS = ['makan', 'dahar', 'santap', 'minum', 'kecil', 'bank', 'n', 'v'];
-const LINK = (text: string) => `<span class="lexivo-link" role="link" tabindex="0">${text}</span>`;
+const LINK = (text: string) => `<span class="lexivo-link" role="link">${text}</span>`;
 
 describe('a definition with its headwords to follow, in Chromium', () => {
   it.each([

@@ -28,6 +28,8 @@ import { installProblemTexts, type InstallProblem } from '../dbhelper/storagePro
 import { _contantApp, type ContentAppPort } from './contantApp';
 import { MainDrawer, useEdgeSwipe } from './MainDrawer';
 import { ResultList } from './ResultList';
+import type { WordLinks } from '../ui/HtmlDefinition';
+import { backRouter } from '../ui/navigation';
 import { useRootDialogs } from './rootFrame';
 
 const MODES = [
@@ -133,6 +135,11 @@ function HomePage({
   );
   const onToggle = useCallback((index: number) => void state._saveBookmarked(index), [state]);
   const edgeSwipe = useEdgeSwipe(openDrawer);
+  // The back action returns to the look-up before a word followed (after closing what opened later).
+  useEffect(() => {
+    const handle = backRouter.attachLayer(state.lookupBackLayer, 'page');
+    return () => handle.remove();
+  }, [state]);
 
   // A tap anywhere outside the search field closes the keyboard.
   const releaseFocus = (event: React.PointerEvent) => {
@@ -163,6 +170,12 @@ function HomePage({
 
 /** The progress indicator until a list has arrived, then the list; a failed installation's message. */
 function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index: number) => void }) {
+  const headwords = state.headwords;
+  // One object per set of headwords, so rows are not drawn again for it at every update.
+  const words = useMemo<WordLinks | undefined>(
+    () => (headwords ? { headwords, follow: (text) => state._followWord(text) } : undefined),
+    [state, headwords],
+  );
   const list = state.shownList;
   const problem = state.installProblem;
   if (problem) return <InstallProblemView problem={problem} themeIndex={state.themeIndex} onRetry={() => state.retryInstall()} />;
@@ -173,7 +186,18 @@ function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index:
       </Box>
     );
   }
-  return <ResultList list={list} lookup={state.shownLookup} complete={state.shownListComplete} themeIndex={state.themeIndex} onToggle={onToggle} />;
+  return (
+    <ResultList
+      list={list}
+      lookup={state.shownLookup}
+      complete={state.shownListComplete}
+      themeIndex={state.themeIndex}
+      onToggle={onToggle}
+      words={words}
+      restoreScroll={state.restoreScroll}
+      onScrollOffset={(offset) => state._noteScroll(offset)}
+    />
+  );
 }
 
 /** What went wrong while the dictionary was being set up, and a retry. */

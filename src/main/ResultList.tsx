@@ -2,6 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from '../ui/EntryRow';
+import type { WordLinks } from '../ui/HtmlDefinition';
 import { resultSeparator } from '../variabel/ThemePalette';
 
 /** A first guess of a row's height; every row is measured once drawn. */
@@ -33,14 +34,16 @@ const Row = memo(function Row({
   themeIndex,
   index,
   onToggle,
+  words,
 }: {
   entry: ListKataDB;
   bookmarked: number;
   themeIndex: number;
   index: number;
   onToggle: (index: number) => void;
+  words?: WordLinks;
 }) {
-  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(index)} />;
+  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(index)} words={words} />;
 });
 
 /**
@@ -55,6 +58,9 @@ export function ResultList({
   complete,
   themeIndex,
   onToggle,
+  words,
+  restoreScroll,
+  onScrollOffset,
 }: {
   list: readonly ListKataDB[];
   /** Which look-up `list` belongs to. */
@@ -62,6 +68,12 @@ export function ResultList({
   complete: boolean;
   themeIndex: number;
   onToggle: (index: number) => void;
+  /** Makes the definitions' headwords links to follow. */
+  words?: WordLinks;
+  /** Where the list of look-up `lookup` starts scrolled (a look-up returned to), instead of its top. */
+  restoreScroll?: { lookup: number; offset: number } | null;
+  /** Told where the list is scrolled to, as the user scrolls. */
+  onScrollOffset?: (offset: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer lays out every row again whenever its key function changes: a new function at
@@ -80,10 +92,20 @@ export function ResultList({
   // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on
   // every key press.
   const scrolled = useRef(false);
+  const restoreTo = restoreScroll?.lookup === lookup ? restoreScroll.offset : null;
   useLayoutEffect(() => {
+    if (restoreTo !== null) {
+      // The rows measured before keep their heights (by entry), so the offset finds the same rows;
+      // the virtualizer follows the scroll event.
+      if (scroller.current) scroller.current.scrollTop = restoreTo;
+      scrolled.current = restoreTo > 0;
+      return;
+    }
     if (!scrolled.current) return;
     scrolled.current = false;
     scroller.current?.scrollTo({ top: 0 });
+    // Only a new look-up moves the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lookup]);
 
   const separator = resultSeparator(themeIndex);
@@ -96,7 +118,9 @@ export function ResultList({
       aria-busy={!complete}
       data-list={lookup}
       onScroll={(event) => {
-        scrolled.current = event.currentTarget.scrollTop > 0;
+        const top = event.currentTarget.scrollTop;
+        scrolled.current = top > 0;
+        onScrollOffset?.(top);
       }}
       style={SCROLLER_STYLE}
     >
@@ -116,7 +140,14 @@ export function ResultList({
                 ref={virtualizer.measureElement}
                 style={item.index > 0 ? { borderTop: `1px solid ${separator}` } : undefined}
               >
-                <Row entry={entry} bookmarked={entry.bookmarked} themeIndex={themeIndex} index={item.index} onToggle={onToggle} />
+                <Row
+                  entry={entry}
+                  bookmarked={entry.bookmarked}
+                  themeIndex={themeIndex}
+                  index={item.index}
+                  onToggle={onToggle}
+                  words={words}
+                />
               </div>
             );
           })}

@@ -1,11 +1,13 @@
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { StarColors, ThemePalette } from '../variabel/ThemePalette';
-import { HtmlDefinition } from './HtmlDefinition';
+import { HtmlDefinition, type WordLinks } from './HtmlDefinition';
 
 export interface EntryRowProps {
   entry: ListKataDB;
   themeIndex: number;
   onToggle: () => void;
+  /** Makes the definition's headwords links to follow. */
+  words?: WordLinks;
 }
 
 /** The Material "star" icon. */
@@ -42,7 +44,7 @@ function addStyles(): void {
  * bookmark star (amber when bookmarked). The record is read at every render, because a toggle
  * changes its `bookmarked` in place.
  */
-export function EntryRow({ entry, themeIndex, onToggle }: EntryRowProps) {
+export function EntryRow({ entry, themeIndex, onToggle, words }: EntryRowProps) {
   addStyles();
   const color = ThemePalette.title(themeIndex);
   const bookmarked = entry.bookmarked === 1;
@@ -53,7 +55,7 @@ export function EntryRow({ entry, themeIndex, onToggle }: EntryRowProps) {
           {entry.kata}
         </div>
         <div className="lexivo-row-arti">
-          <HtmlDefinition html={entry.arti} color={color} />
+          <HtmlDefinition html={entry.arti} color={color} words={words} />
         </div>
       </div>
       <button

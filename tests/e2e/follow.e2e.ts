@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { confirmChooser, headwords, removeProfiles, startSession, type Session } from '../fixtures/app';
+import { baseURL } from './support';
+
+const sessions: Session[] = [];
+
+afterAll(async () => {
+  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
+  removeProfiles(sessions.map((s) => s.dir));
+});
+
+async function ready(): Promise<Session> {
+  const session = await startSession(baseURL());
+  sessions.push(session);
+  await confirmChooser(session.page);
+  return session;
+}
+
+/** The followable word `text` in the definition of the row whose headword is `kata`. */
+const wordIn = (page: Page, kata: string, text: string) =>
+  rows(page)
+    .filter({ has: page.locator('.lexivo-kata').getByText(kata, { exact: true }) })
+    .locator('.lexivo-arti')
+    .getByRole('link', { name: text, exact: true });
+
+/** The result rows drawn (a definition's own list items are not rows). */
+const rows = (page: Page) => page.locator('[role="listitem"][data-index]');
+const list = (page: Page) => page.getByRole('list', { name: 'Hasil' });
+const scrollTop = (page: Page) => list(page).evaluate((element) => element.scrollTop);
+const checkedMode = (page: Page) =>
+  page.evaluate(() => {
+    const checked = [...document.querySelectorAll<HTMLInputElement>('input[type="radio"]')].find((r) => r.checked);
+    return checked ? document.getElementById(checked.getAttribute('aria-labelledby') ?? '')?.textContent : null;
+  });
+
+describe('following a word of a definition', () => {
+  it('a tap looks the synonym up in "Diawali" as if typed; back returns to the previous look-up at its scroll position', async () => {
+    const { page, errors } = await ready();
+    const field = page.getByLabel('Cari..');
+    await page.getByRole('radio', { name: 'Mengandung' }).check();
+    await field.fill('makan');
+    await expect.poll(async () => (await headwords(page)).length, { timeout: 10_000 }).toBeGreaterThan(3);
+    // Labels are not links; synonyms that are headwords are.
+    await wordIn(page, 'makan', 'santap').waitFor();
+    expect(await page.locator('abbr .lexivo-link, abbr.lexivo-link').count()).toBe(0);
+
+    // Scrolled a little into the list, then a synonym of a row in view is followed.
+    await list(page).evaluate((element) => element.scrollTo({ top: 400 }));
+    await expect.poll(() => scrollTop(page)).toBe(400);
+    const before = await headwords(page);
+    // A row wholly in view, so that tapping it scrolls nothing.
+    const inView = await list(page).evaluate((element) => {
+      const top = element.getBoundingClientRect().top;
+      const rows = [...element.querySelectorAll('[role="listitem"][data-index]')];
+      return rows.find((r) => r.getBoundingClientRect().top >= top && r.querySelector('.lexivo-link'))?.getAttribute('data-index');
+    });
+    const row = page.locator(`[role="listitem"][data-index="${inView}"]`);
+    const kata = (await row.locator('.lexivo-kata').textContent())!;
+    const word = (await row.locator('.lexivo-link').first().textContent())!;
+    await row.locator('.lexivo-link').first().click();
+
+    await expect.poll(() => field.inputValue()).toBe(word);
+    expect(await checkedMode(page)).toBe('Diawali');
+    await expect.poll(async () => (await headwords(page))[0]?.toLowerCase()).toBe(word.toLowerCase());
+    expect(await scrollTop(page)).toBe(0);
+
+    // The browser's back button is the app's back action.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect.poll(() => field.inputValue()).toBe('makan');
+    expect(await checkedMode(page)).toBe('Mengandung');
+    await expect.poll(() => scrollTop(page)).toBe(400);
+    // The same rows stand in view (the last ones below it may be measured a little differently).
+    expect((await headwords(page)).slice(0, 8)).toEqual(before.slice(0, 8));
+    expect(await page.locator('.lexivo-kata').getByText(kata, { exact: true }).count()).toBe(1);
+    // Still in the app: nothing more to go back to is no reason to leave it while a page is open.
+    expect(new URL(page.url()).origin).toBe(new URL(baseURL()).origin);
+    expect(errors).toEqual([]);
+  });
+
+  it('keyboard: Enter on a word in focus follows it, Escape goes back', async () => {
+    const { page, errors } = await ready();
+    const field = page.getByLabel('Cari..');
+    await field.fill('makan');
+    const santap = wordIn(page, 'makan', 'santap');
+    await santap.waitFor();
+    // The links are tab stops once the keyboard is in use.
+    expect(await santap.getAttribute('tabindex')).toBeNull();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => santap.getAttribute('tabindex')).toBe('0');
+    await santap.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('santap');
+    await expect.poll(async () => (await headwords(page))[0]).toBe('santap');
+    await page.locator('body').click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => field.inputValue()).toBe('makan');
+    expect(errors).toEqual([]);
+  });
+
+  it('selecting text across a word to follow selects it and follows nothing', async () => {
+    const { page } = await ready();
+    const field = page.getByLabel('Cari..');
+    await field.fill('makan');
+    const mamah = wordIn(page, 'makan', 'mamah');
+    await mamah.waitFor();
+    expect(await mamah.evaluate((element) => getComputedStyle(element).userSelect)).not.toBe('none');
+    const box = (await mamah.boundingBox())!;
+    const santap = (await wordIn(page, 'makan', 'santap').boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(santap.x + santap.width - 2, santap.y + santap.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => String(window.getSelection()))).toContain('mamah, santap');
+    await page.waitForTimeout(300);
+    expect(await field.inputValue()).toBe('makan');
+  });
+});
