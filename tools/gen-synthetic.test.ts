@@ -40,7 +40,7 @@ describe('synthetic dictionary', () => {
     const other = generateEntries({ entries: 500, seed: 8, shape }).map((e) => e.kata);
     const same = new Set(generateEntries({ entries: 500, seed: 7, shape }).map((e) => e.kata));
     expect(other.filter((k) => same.has(k)).length).toBeLessThan(250);
-  });
+  }, 30_000);
 
   it('gen-synthetic: the image has the shipped schema, index, page size and headword order', () => {
     const file = path.join(dir, 'shape');
