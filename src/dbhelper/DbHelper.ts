@@ -1,7 +1,7 @@
 import { platform } from '../../platform/services';
 import { SqliteError, type SqliteDatabase } from '../../platform/sqlite/definitions';
 import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
-import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
+import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
 import { recordBookmarked, recordCleared, recordUnbookmarked } from './bookmarkRecord';
@@ -231,6 +231,12 @@ export class DbHelper {
   static async getSetelan(): Promise<SettingsSnapshot> {
     const rows = await dbset().query(SETELAN_QUERY);
     return rows.map(ListSetelan.fromJson);
+  }
+
+  /** The same read, with each value the app cannot use read as its row's default. */
+  static async getSetelanWithDefaults(): Promise<SettingsSnapshot> {
+    const rows = await dbset().query(SETELAN_QUERY);
+    return rows.map(settingWithDefaults);
   }
 
   static saveSetelan(id: number, value: number): Promise<boolean> {

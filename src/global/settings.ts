@@ -1,3 +1,4 @@
+import { ConversionError } from '../dataDB/ListKataDB';
 import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
 
@@ -13,11 +14,17 @@ export function defaultSettings(): SettingsSnapshot {
  * The settings snapshot as a screen reads it when it opens or re-initialises. When the settings
  * cannot be read (a damaged settings file, or none open) the screen goes on with the settings of a
  * fresh install instead, so nothing else it shows (the bookmarks, the look-ups) waits on them;
- * nothing is reported to the user.
+ * nothing is reported to the user. A row holding a value of the wrong type (an altered settings
+ * file) does not cost the other rows: only that value reads as its default.
  */
 export async function readSettings(): Promise<SettingsSnapshot> {
   try {
     return await DbHelper.getSetelan();
+  } catch (error) {
+    if (!(error instanceof ConversionError)) return defaultSettings();
+  }
+  try {
+    return await DbHelper.getSetelanWithDefaults();
   } catch {
     return defaultSettings();
   }

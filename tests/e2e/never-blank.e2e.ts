@@ -73,6 +73,27 @@ describe('the app never goes blank', () => {
     expect(pageErrors(second)).toEqual([]);
   });
 
+  it('a settings value of the wrong type reads as its default: the app starts light with its bookmarks, the row kept', async () => {
+    const first = await withBookmark();
+    const runSql = (page: Page, sql: string) =>
+      page.evaluate(async (sql) => {
+        const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
+        const db = await platform().sqlite.openDatabase('/databases/dset');
+        return db.query(sql);
+      }, sql);
+    await runSql(first.page, "UPDATE setelan SET isi='gelap' WHERE id=1");
+    await first.context.close();
+
+    const second = await start(first.dir);
+    const { page } = second;
+    await page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+    await expect.poll(() => themeIndex(page)).toBe('0');
+    await page.getByLabel('Cari..').fill('makan');
+    await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
+    expect(await runSql(page, 'SELECT isi, ket FROM setelan WHERE id=1')).toEqual([{ isi: 'gelap', ket: '1' }]);
+    expect(pageErrors(second)).toEqual([]);
+  });
+
   it('a page that fails to draw shows a readable screen; "Kembali" returns to the main screen as it was', async () => {
     const session = await withBookmark();
     const { page } = session;
