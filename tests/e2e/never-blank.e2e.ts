@@ -90,6 +90,8 @@ describe('the app never goes blank', () => {
     await expect.poll(() => themeIndex(page)).toBe('0');
     await page.getByLabel('Cari..').fill('makan');
     await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
+    // Only the unusable value fell back: the first-run flag beside it still holds.
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await runSql(page, 'SELECT isi, ket FROM setelan WHERE id=1')).toEqual([{ isi: 'gelap', ket: '1' }]);
     expect(pageErrors(second)).toEqual([]);
   });
