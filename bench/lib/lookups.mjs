@@ -2,14 +2,10 @@
 // The app's look-up statements and the fragments the benchmark types, worked out natively
 // (better-sqlite3) on the image the app runs on.
 
-// The look-up statement exactly as the app builds it (src/dbhelper/DbHelper.ts, kataStatement).
-const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
-export function kataStatement(mode, fragment) {
-  const quoted = fragment.replace(/'/g, "''");
-  if (mode === 2) return `${HEAD} and kata LIKE '%${quoted}%' `;
-  if (mode === 3) return `${HEAD} and kata LIKE '%${quoted}' `;
-  return `${HEAD} and kata LIKE '${quoted}%' `;
-}
+// The look-up statement exactly as the app builds it.
+import { kataStatement } from '../../src/dbhelper/matchModes.mjs';
+
+export { kataStatement };
 
 /** The most frequent 1-, 2- and 3-letter fragments of a mode among the headwords (lower case). */
 export function fragments(db, mode, perLength = 20) {

@@ -13,13 +13,13 @@ import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { useScreenState } from '../ui/useScreenState';
 import { buildThemePair } from '../ui/theme';
 import { useNavigator, useRoute } from '../ui/NavigatorView';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { _About } from './about';
 import { LICENCE_SUMMARY, LICENCE_TITLE } from './licence';
 import { LicenceView } from './LicenceView';
 
 /** The About screen: its own frame with the main screen's theme pair, built from its own theme value. */
-export function About({ initialThemeIndex }: { initialThemeIndex: number }) {
+export function About({ initialThemeIndex }: { initialThemeIndex: ThemeIndex }) {
   const route = useRoute();
   const navigator = useNavigator();
   const screen = useScreenState(() => new _About(initialThemeIndex));

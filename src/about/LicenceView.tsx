@@ -9,11 +9,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenState } from '../ui/useScreenState';
 import { buildThemePair } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { _Lisensi, LICENCE_FAILED, LICENCE_INTRO, LICENCE_TITLE } from './licence';
 
 /** The dictionary's notice as it ships, in the theme of the About screen that opened it. */
-export function LicenceView({ themeIndex }: { themeIndex: number }) {
+export function LicenceView({ themeIndex }: { themeIndex: ThemeIndex }) {
   const route = useRoute();
   const screen = useScreenState(() => new _Lisensi(themeIndex));
   const t = screen.themeIndex;

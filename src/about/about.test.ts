@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 import type { PackageInfo } from '../../platform/appinfo/definitions';
 import { settle, type TestPlatform } from '../../platform/testing/fakes';
 import { startWithFixtures } from '../bookmark/testing';
@@ -7,7 +8,7 @@ import { _About } from './about';
 let services: TestPlatform;
 let screen: _About | undefined;
 
-async function open(initialThemeIndex: number, storedTheme: number) {
+async function open(initialThemeIndex: ThemeIndex, storedTheme: number) {
   services = await startWithFixtures([], { theme: storedTheme });
   screen = new _About(initialThemeIndex);
   screen.initState();

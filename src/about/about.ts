@@ -2,6 +2,7 @@ import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import type { PackageInfo } from '../../platform/appinfo/definitions';
 import { platform } from '../../platform/services';
 import { readSettings, storedTheme } from '../global/settings';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 
 export const ABOUT_NAME_LINE = 'Verbaloka';
 export const ABOUT_CLOSING_LINE = 'Semoga Aplikasi ini Bermanfaat.. (amiin).\nSalam Tim Orvane.';
@@ -20,9 +21,9 @@ export class _About extends BannerScreenState {
   private _versionLine = '';
   private _nameLine = '';
   private _closingLine = '';
-  private _themeIndex = 0;
+  private _themeIndex: ThemeIndex = 0;
 
-  constructor(readonly initialThemeIndex: number) {
+  constructor(readonly initialThemeIndex: ThemeIndex) {
     super();
   }
 
@@ -36,7 +37,7 @@ export class _About extends BannerScreenState {
   get closingLine(): string {
     return this._closingLine;
   }
-  get themeIndex(): number {
+  get themeIndex(): ThemeIndex {
     return this._themeIndex;
   }
 

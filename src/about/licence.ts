@@ -1,5 +1,6 @@
 import { platform } from '../../platform/services';
 import { ChangeNotifier } from '../global/ChangeNotifier';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 
 /** The packaged notice: where the dictionary comes from, its licences, and what a user may do with it. */
 export const LICENCE_ASSET = 'assets/NOTICE.txt';
@@ -49,7 +50,7 @@ export class _Lisensi extends ChangeNotifier {
   private _text = '';
   private _failed = false;
 
-  constructor(readonly themeIndex: number) {
+  constructor(readonly themeIndex: ThemeIndex) {
     super();
   }
 

@@ -13,12 +13,12 @@ import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ListKataDB } from '../dataDB/ListKataDB';
+import { EntryList } from '../ui/EntryList';
 import { EntryRow } from '../ui/EntryRow';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
-import { KonfirmasiFill, MaterialColors, ThemePalette } from '../variabel/ThemePalette';
+import { KonfirmasiFill, MaterialColors, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { _Bookmarks, bookmarksColors, GONE_NOTE, GONE_TITLE, type BookmarkAction, type BookmarksColors } from './bookmarks';
 import { BookmarkTransferMenu, ImportResultDialog } from './BookmarkTransferView';
@@ -30,7 +30,7 @@ const frameThemes = new Map<number, Theme>();
  * The screen's own frame: light brightness whatever the theme (the dark look comes only from the
  * palette colours), with `colorPrimary` of the handed-over theme as primary and app-bar colour.
  */
-function bookmarksFrameTheme(initialThemeIndex: number): Theme {
+function bookmarksFrameTheme(initialThemeIndex: ThemeIndex): Theme {
   const cached = frameThemes.get(initialThemeIndex);
   if (cached) return cached;
   const primary = ThemePalette.colorPrimary(initialThemeIndex);
@@ -178,61 +178,13 @@ function useHandedOverList(screen: _Bookmarks): readonly ListKataDB[] | null {
   return handedOver?.list ?? null;
 }
 
-function BookmarkList({
-  list,
-  screen,
-  colors,
-}: {
-  list: readonly ListKataDB[];
-  screen: _Bookmarks;
-  colors: BookmarksColors;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only during this render
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 96,
-    getItemKey: (index) => list[index]?.id ?? index,
-    overscan: 6,
-  });
-  return (
-    <Box
-      ref={scrollRef}
-      role="list"
-      aria-label="Daftar bookmark"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0 }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = list[item.index];
-          if (!entry) return null;
-          return (
-            <Box
-              key={entry.id}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                borderTop: item.index > 0 ? `1px solid ${colors.divider}` : 'none',
-              }}
-            >
-              <EntryRow
-                entry={entry}
-                themeIndex={screen.themeIndex}
-                onToggle={() => void screen._saveBookmarked(item.index)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
-  );
+/** Numbers the lists handed over, so the entry list knows a reloaded list from the same one. */
+const listNumbers = new WeakMap<readonly ListKataDB[], number>();
+let lastListNumber = 0;
+function listNumber(list: readonly ListKataDB[]): number {
+  let n = listNumbers.get(list);
+  if (n === undefined) listNumbers.set(list, (n = ++lastListNumber));
+  return n;
 }
 
 /**
@@ -265,7 +217,7 @@ function GoneSection({ screen, colors }: { screen: _Bookmarks; colors: Bookmarks
 }
 
 /** The Bookmarks screen, pushed from the drawer with the main screen's theme value. */
-export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) {
+export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: ThemeIndex }) {
   const route = useRoute();
   // The confirmation opens above this screen's own frame, so it takes the main screen's look.
   const outerTheme = useTheme();
@@ -324,7 +276,16 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: number }) 
           </Box>
         ) : (
           <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <BookmarkList list={list} screen={screen} colors={colors} />
+            <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+              <EntryList
+                entries={list}
+                listKey={listNumber(list)}
+                label="Daftar bookmark"
+                themeIndex={screen.themeIndex}
+                separator={colors.divider}
+                onToggle={(id) => void screen._saveBookmarked(id)}
+              />
+            </Box>
             <GoneSection screen={screen} colors={colors} />
             {screen.banner && <BannerSlotView slot={screen.banner} />}
           </Box>

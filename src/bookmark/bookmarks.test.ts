@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 import { settle, type TestPlatform } from '../../platform/testing/fakes';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { ThemePalette } from '../variabel/ThemePalette';
@@ -32,7 +33,7 @@ class RecordingPort implements BookmarksPort {
 }
 
 async function open(
-  initialThemeIndex: number,
+  initialThemeIndex: ThemeIndex,
   settings: { theme: number; adCount?: number; adDate?: string },
   entries: readonly FixtureEntry[] = ENTRIES,
 ) {
@@ -143,7 +144,7 @@ describe('_Bookmarks', () => {
     await settle();
     const list = screen.bookmarkList;
 
-    await screen._saveBookmarked(1); // buku
+    await screen._saveBookmarked(4); // buku
     expect(screen.bookmarkList).toBe(list);
     expect(list.map((e) => [e.kata, e.bookmarked])).toEqual([
       ['api', 1],
@@ -152,12 +153,12 @@ describe('_Bookmarks', () => {
     ]);
     expect(storedBookmarks(services)).toEqual([1, 2]);
 
-    await screen._saveBookmarked(1);
+    await screen._saveBookmarked(4);
     expect(list[1].bookmarked).toBe(1);
     expect(storedBookmarks(services)).toEqual([1, 2, 4]);
     expect(services.toast.shown).toEqual([]);
 
-    await screen._saveBookmarked(1);
+    await screen._saveBookmarked(4);
     await screen.updateListView();
     expect(headwords(screen.bookmarkList)).toEqual(['api', 'rumah']);
   });
@@ -167,7 +168,7 @@ describe('_Bookmarks', () => {
     await settle();
     refuseDictionaryWrites();
     const before = screen.version;
-    await screen._saveBookmarked(0);
+    await screen._saveBookmarked(2);
     expect(screen.bookmarkList[0].bookmarked).toBe(1);
     expect(screen.version).toBe(before);
   });

@@ -1,11 +1,12 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { platform } from '../../platform/services';
-import { ListKataDB } from '../dataDB/ListKataDB';
+import { ListKataDB, type EntryId } from '../dataDB/ListKataDB';
 import { DbHelper, dbuser } from '../dbhelper/DbHelper';
 import { forgetGone, goneBookmarks, keepGone } from '../dbhelper/bookmarkRecord';
+import { replaceEntry, toggleBookmark } from './toggle';
 import { readSettings, storedTheme } from '../global/settings';
 import { exportBookmarks, importBackup, ImportRefused, IMPORT_MESSAGES, MAX_BACKUP_BYTES, type ImportReport } from './transfer';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 
 /** What an import came to, for the view to show. */
 export type ImportResult = { kind: 'imported'; report: ImportReport } | { kind: 'refused'; message: string };
@@ -50,18 +51,18 @@ export interface GoneBookmark {
  */
 export class _Bookmarks extends BannerScreenState {
 
-  private _themeIndex = 0;
+  private _themeIndex: ThemeIndex = 0;
   private _bookmarkList: ListKataDB[] = [];
   private _goneList: GoneBookmark[] = [];
 
   constructor(
-    readonly initialThemeIndex: number,
+    readonly initialThemeIndex: ThemeIndex,
     private readonly port: BookmarksPort,
   ) {
     super();
   }
 
-  get themeIndex(): number {
+  get themeIndex(): ThemeIndex {
     return this._themeIndex;
   }
   /** The entries held and shown; emptied in place when a reload starts. */
@@ -110,14 +111,7 @@ export class _Bookmarks extends BannerScreenState {
     }
     let gone: GoneBookmark[];
     try {
-      gone = (await goneBookmarks(dbuser())).map((b) => {
-        const entry = new ListKataDB();
-        entry.id = b.id;
-        entry.kata = b.kata;
-        entry.arti = b.arti;
-        entry.bookmarked = 1;
-        return { entry, versi: b.versi };
-      });
+      gone = (await goneBookmarks(dbuser())).map((b) => ({ entry: new ListKataDB(b.id, b.kata, b.arti, 1), versi: b.versi }));
     } catch {
       // Without user data there is no record of them to show.
       gone = [];
@@ -136,18 +130,22 @@ export class _Bookmarks extends BannerScreenState {
     const gone = this._goneList[position];
     if (!gone) return;
     const { entry } = gone;
+    let next: ListKataDB;
     try {
       if (entry.bookmarked === 1) {
         await forgetGone(dbuser(), Number(entry.id));
+        next = entry.withBookmarked(0);
       } else {
         const id = await keepGone(dbuser(), { kata: entry.kata, arti: entry.arti, versi: gone.versi });
-        entry.id = id;
+        next = new ListKataDB(id, entry.kata, entry.arti, 1);
       }
     } catch {
       return;
     }
+    const list = this._goneList;
     this.setState(() => {
-      entry.bookmarked = entry.bookmarked === 1 ? 0 : 1;
+      const at = list.indexOf(gone);
+      if (at >= 0) list[at] = { ...gone, entry: next };
     });
   }
 
@@ -225,22 +223,15 @@ export class _Bookmarks extends BannerScreenState {
   }
 
   /**
-   * Flips the bookmark of the entry at `position` once the store has answered true. The row stays
-   * in the list, and the count with it, until the next reload.
+   * Flips the bookmark of entry `id` once the store has answered true. The row stays in the list,
+   * and the count with it, until the next reload.
    */
-  async _saveBookmarked(position: number): Promise<void> {
-    const entry = this._bookmarkList[position];
-    if (!entry) return;
-    const value = entry.bookmarked === 1 ? 0 : 1;
-    let stored: boolean;
-    try {
-      stored = await DbHelper.saveBookmark(entry.id, value);
-    } catch {
-      return;
-    }
-    if (!stored) return;
+  async _saveBookmarked(id: EntryId): Promise<void> {
+    const list = this._bookmarkList;
+    const outcome = await toggleBookmark(list, id);
+    if (!outcome) return;
     this.setState(() => {
-      entry.bookmarked = value;
+      replaceEntry(list, outcome.entry);
     });
   }
 }
@@ -258,7 +249,7 @@ export interface BookmarksColors {
   dialogQuestion: string;
 }
 
-export function bookmarksColors(state: { initialThemeIndex: number; themeIndex: number }): BookmarksColors {
+export function bookmarksColors(state: { initialThemeIndex: ThemeIndex; themeIndex: ThemeIndex }): BookmarksColors {
   const { initialThemeIndex: initial, themeIndex: stored } = state;
   return {
     primary: ThemePalette.colorPrimary(initial),

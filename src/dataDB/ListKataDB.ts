@@ -54,21 +54,29 @@ export function requireText(field: string, value: SqlValue | undefined): string 
   throw new ConversionError(field, value);
 }
 
-/** One dictionary entry. */
+/**
+ * One dictionary entry. Records never change: a bookmark toggle puts a new record in the place of
+ * the old one (`withBookmarked`), so whatever holds the old one (a drawn row) sees that it changed.
+ */
 export class ListKataDB {
-  id: EntryId = 0;
-  kata = '';
-  arti = '';
-  bookmarked = 0;
+  constructor(
+    readonly id: EntryId = 0,
+    readonly kata = '',
+    readonly arti = '',
+    readonly bookmarked = 0,
+  ) {}
 
   /** Builds an entry from a result row with the columns "_id", "kata", "arti", "bookmarked". */
   static fromJson(row: SqlRow): ListKataDB {
-    const entry = new ListKataDB();
-    entry.id = requireEntryId('_id', row['_id']);
-    entry.kata = requireText('kata', row['kata']);
-    entry.arti = requireText('arti', row['arti']);
+    const id = requireEntryId('_id', row['_id']);
+    const kata = requireText('kata', row['kata']);
+    const arti = requireText('arti', row['arti']);
     const flag = row['bookmarked'];
-    entry.bookmarked = flag === null || flag === undefined ? 0 : requireInteger('bookmarked', flag);
-    return entry;
+    return new ListKataDB(id, kata, arti, flag === null || flag === undefined ? 0 : requireInteger('bookmarked', flag));
+  }
+
+  /** This entry with its bookmark flag set to `value`. */
+  withBookmarked(value: number): ListKataDB {
+    return new ListKataDB(this.id, this.kata, this.arti, value);
   }
 }

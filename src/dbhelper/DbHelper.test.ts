@@ -16,6 +16,7 @@ import {
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
 import { db, DbHelper, dbset, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+import { MATCH_MODES, matchMode } from './matchModes.mjs';
 
 const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
 const BOOKMARK_QUERY =
@@ -94,6 +95,15 @@ describe('DbHelper statements', () => {
       [2, '  ', " and kata LIKE '%  %' "],
     ];
     for (const [mode, fragment, clause] of cases) expect(kataStatement(mode, fragment)).toBe(HEAD + clause);
+  });
+
+  it('match modes: one row each, numbered as stored, with the labels of their radios', () => {
+    expect(MATCH_MODES.map(({ id, label }) => [id, label])).toEqual([
+      [1, 'Diawali'],
+      [2, 'Mengandung'],
+      [3, 'Diakhiri'],
+    ]);
+    expect(matchMode(7)).toBe(MATCH_MODES[0]);
   });
 
   it('each operation sends its exact text', async () => {

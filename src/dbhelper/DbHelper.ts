@@ -3,6 +3,7 @@ import { SqliteError, type SqliteDatabase } from '../../platform/sqlite/definiti
 import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
+import { kataStatement } from './matchModes.mjs';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
 import { recordBookmarked, recordCleared, recordUnbookmarked } from './bookmarkRecord';
 import { startUpgradeOptions, upgradeDictionary, type UpgradeOutcome } from './upgrade';
@@ -64,28 +65,11 @@ export function resetHandlesForTests(): void {
   upgrading = undefined;
 }
 
-const KATA_HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
 const BOOKMARK_QUERY =
   'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n    WHERE a.bookmarked=1\n         ORDER BY a.kata ASC';
 const SETELAN_QUERY = 'SELECT a.nama,a.isi,a.ket ' + 'FROM setelan as a ' + 'ORDER BY a.id ASC';
 
-/** The look-up statement for a fragment in a match mode: 2 contains, 3 ends with, anything else starts with. */
-export function kataStatement(searchMode: number, fragment: string): string {
-  const quoted = fragment.replace(/'/g, "''");
-  let before: string;
-  let after: string;
-  if (searchMode === 2) {
-    before = " and kata LIKE '%";
-    after = "%' ";
-  } else if (searchMode === 3) {
-    before = " and kata LIKE '%";
-    after = "' ";
-  } else {
-    before = " and kata LIKE '";
-    after = "%' ";
-  }
-  return KATA_HEAD + before + quoted + after;
-}
+export { kataStatement };
 
 /**
  * Integers go into SQL text in decimal; anything else would change the statement, so it is refused.

@@ -1,6 +1,7 @@
 import { ConversionError } from '../dataDB/ListKataDB';
 import { ListSetelan, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { DbHelper } from '../dbhelper/DbHelper';
+import { isThemeIndex, type ThemeIndex } from '../variabel/ThemePalette';
 
 /**
  * The settings of a fresh install: light theme, the first-run chooser not yet confirmed, no banner
@@ -30,15 +31,12 @@ export async function readSettings(): Promise<SettingsSnapshot> {
   }
 }
 
-/** The themes the palette has: 0 light, 1 dark. */
-const THEMES = [0, 1];
-
 /**
  * The stored theme: row 1's value, or light (0) when the snapshot holds no row or a value the
  * palette has no colours for (an altered or damaged settings file). The stored row is left as it
  * is; the next theme the user confirms overwrites it.
  */
-export function storedTheme(snapshot: SettingsSnapshot): number {
+export function storedTheme(snapshot: SettingsSnapshot): ThemeIndex {
   const value = snapshot.length > 0 ? snapshot[0].isi : 0;
-  return THEMES.includes(value) ? value : 0;
+  return isThemeIndex(value) ? value : 0;
 }

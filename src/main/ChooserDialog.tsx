@@ -12,7 +12,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { chooserTheme } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { isThemeIndex, ThemePalette } from '../variabel/ThemePalette';
 import type { MainoptionBahasaState } from './contantApp';
 
 /**
@@ -40,7 +40,10 @@ export function ChooserDialog({ chooser }: { chooser: MainoptionBahasaState }) {
           <RadioGroup
             aria-labelledby="chooser-theme"
             value={chooser.chooserSelection}
-            onChange={(event) => chooser.select(Number(event.target.value))}
+            onChange={(event) => {
+              const value = Number(event.target.value);
+              if (isThemeIndex(value)) chooser.select(value);
+            }}
           >
             <FormControlLabel value={0} control={<Radio />} label={ThemePalette.themeName(0)} />
             <FormControlLabel value={1} control={<Radio />} label={ThemePalette.themeName(1)} />

@@ -17,26 +17,22 @@ import { About } from '../about/AboutView';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { Bookmarks } from '../bookmark/BookmarksView';
 import { APP_NAME } from '../config/app';
+import type { EntryId } from '../dataDB/ListKataDB';
+import { MATCH_MODES, type SearchMode } from '../dbhelper/matchModes.mjs';
 import { Setting } from '../setting/SettingView';
 import { Navigator } from '../ui/navigation';
+import { EntryList } from '../ui/EntryList';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
 import { buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { resultSeparator, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
 import { installProblemTexts, type InstallProblem } from '../dbhelper/storageProblem';
 import { _contantApp, type ContentAppPort } from './contantApp';
 import { MainDrawer, useEdgeSwipe } from './MainDrawer';
-import { ResultList } from './ResultList';
 import type { WordLinks } from '../ui/HtmlDefinition';
 import { backRouter } from '../ui/navigation';
 import { useRootDialogs } from './rootFrame';
-
-const MODES = [
-  { mode: 1, label: 'Diawali' },
-  { mode: 2, label: 'Mengandung' },
-  { mode: 3, label: 'Diakhiri' },
-] as const;
 
 const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
 
@@ -133,7 +129,7 @@ function HomePage({
     }),
     [state],
   );
-  const onToggle = useCallback((index: number) => void state._saveBookmarked(index), [state]);
+  const onToggle = useCallback((id: EntryId) => void state._saveBookmarked(id), [state]);
   const edgeSwipe = useEdgeSwipe(openDrawer);
   // The back action returns to the look-up before a word followed (after closing what opened later).
   useEffect(() => {
@@ -169,7 +165,7 @@ function HomePage({
 }
 
 /** The progress indicator until a list has arrived, then the list; a failed installation's message. */
-function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index: number) => void }) {
+function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (id: EntryId) => void }) {
   const headwords = state.headwords;
   // One object per set of headwords, so rows are not drawn again for it at every update.
   const words = useMemo<WordLinks | undefined>(
@@ -187,21 +183,23 @@ function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (index:
     );
   }
   return (
-    <ResultList
-      list={list}
-      lookup={state.shownLookup}
-      complete={state.shownListComplete}
+    <EntryList
+      entries={list}
+      listKey={state.shownLookup}
+      label="Hasil"
+      busy={!state.shownListComplete}
       themeIndex={state.themeIndex}
+      separator={resultSeparator(state.themeIndex)}
       onToggle={onToggle}
       words={words}
-      restoreScroll={state.restoreScroll}
+      restoreScroll={state.restoreScroll && { listKey: state.restoreScroll.lookup, offset: state.restoreScroll.offset }}
       onScrollOffset={(offset) => state._noteScroll(offset)}
     />
   );
 }
 
 /** What went wrong while the dictionary was being set up, and a retry. */
-function InstallProblemView({ problem, themeIndex: t, onRetry }: { problem: InstallProblem; themeIndex: number; onRetry: () => void }) {
+function InstallProblemView({ problem, themeIndex: t, onRetry }: { problem: InstallProblem; themeIndex: ThemeIndex; onRetry: () => void }) {
   const texts = installProblemTexts(problem);
   return (
     <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, textAlign: 'center' }}>
@@ -218,7 +216,7 @@ function InstallProblemView({ problem, themeIndex: t, onRetry }: { problem: Inst
 
 // The parts below are drawn again only when what they show changes, not at every key press.
 
-const MainAppBar = memo(function MainAppBar({ themeIndex: t, onMenu }: { themeIndex: number; onMenu: () => void }) {
+const MainAppBar = memo(function MainAppBar({ themeIndex: t, onMenu }: { themeIndex: ThemeIndex; onMenu: () => void }) {
   return (
     <AppBar position="static" elevation={4}>
       <Toolbar>
@@ -239,14 +237,14 @@ const ModeRow = memo(function ModeRow({
   themeIndex: t,
 }: {
   state: _contantApp;
-  searchMode: number;
-  themeIndex: number;
+  searchMode: SearchMode;
+  themeIndex: ThemeIndex;
 }) {
   const id = useId();
   const fill = ThemePalette.colorText[t];
   return (
     <Box role="radiogroup" aria-label="Pencarian" sx={{ display: 'flex', alignItems: 'center', px: 0.5, pt: 0.5, flexWrap: 'wrap' }}>
-      {MODES.map(({ mode, label }, i) => (
+      {MATCH_MODES.map(({ id: mode, label }, i) => (
         <Box key={mode} sx={{ display: 'flex', alignItems: 'center', ml: i === 0 ? 0 : 1 }}>
           <Radio
             size="small"
@@ -289,7 +287,7 @@ const SearchField = memo(function SearchField({
   showsClearButton: boolean;
   /** Changes when the screen puts a text into the field (a link, a word followed): shown at once. */
   fieldRevision: number;
-  themeIndex: number;
+  themeIndex: ThemeIndex;
 }) {
   const border = ThemePalette.borderTextField[t];
   useLayoutEffect(() => {

@@ -15,7 +15,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { platform } from '../../platform/services';
 import { APP_NAME } from '../config/app';
 import { backRouter, takeRouteId } from '../ui/navigation';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 
 export const DRAWER_LOGO = 'assets/images/logo144.png';
 
@@ -72,7 +72,7 @@ export const MainDrawer = memo(function MainDrawer({
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
-  themeIndex: number;
+  themeIndex: ThemeIndex;
   actions: DrawerActions;
 }) {
   useEffect(() => {

@@ -620,11 +620,11 @@ describe('_contantApp: bookmark toggle', () => {
 
   it('star: stored, amber and toasted; unstar: stored, grey, no toast', async () => {
     const screen = await withList();
-    await screen._saveBookmarked(0);
+    await screen._saveBookmarked(screen.shownList![0].id);
     expect([screen.shownList![0].bookmarked, storedBookmark(1)]).toEqual([1, 1]);
     expect(services.toast.shown).toEqual([{ text: 'sudah dibookmark', duration: 'short' }]);
 
-    await screen._saveBookmarked(0);
+    await screen._saveBookmarked(screen.shownList![0].id);
     expect([screen.shownList![0].bookmarked, storedBookmark(1)]).toEqual([0, 0]);
     expect(services.toast.shown).toHaveLength(1);
   });
@@ -632,26 +632,61 @@ describe('_contantApp: bookmark toggle', () => {
   it('a store that fails changes nothing and shows nothing', async () => {
     const screen = await withList();
     services.sqlite.closeAll();
-    await screen._saveBookmarked(0);
+    await screen._saveBookmarked(screen.shownList![0].id);
     expect(screen.shownList![0].bookmarked).toBe(0);
     expect(services.toast.shown).toEqual([]);
   });
 
-  it('a toggle answered after the list was replaced changes the record it was tapped on', async () => {
+  it('a toggle answered after the list was replaced changes the entry in the list it was tapped in', async () => {
     const screen = await withList();
-    const tapped = screen.shownList![1];
-    const toggling = screen._saveBookmarked(1);
+    const tappedIn = screen.shownList!;
+    const toggling = screen._saveBookmarked(tappedIn[1].id);
     screen._onSearchChanged('mi');
     await toggling;
     await settle(10);
-    expect(tapped.bookmarked).toBe(1);
+    expect(tappedIn[1].bookmarked).toBe(1);
     expect(headwords(screen)).toEqual(['minum']);
+  });
+
+  it('a star tapped in the first screenful stays once the whole list takes its place; no record is changed in place', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);
+    const screen = start({ theme: 0, flag: '1', launches: 1 }, many);
+    await initialised(screen);
+    // The whole list is held back until the star has been stored.
+    const getKata = DbHelper.getKata.bind(DbHelper);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(DbHelper, 'getKata').mockImplementation((...args) => getKata(...args).then((list) => held.then(() => list)));
+    try {
+      screen._onSearchChanged('kata');
+      await settle(10);
+      expect([screen.shownList!.length, screen.shownListComplete]).toEqual([FIRST_ENTRIES, false]);
+      const tapped = screen.shownList![3];
+      await screen._saveBookmarked(tapped.id);
+      expect([tapped.bookmarked, screen.shownList![3].bookmarked]).toEqual([0, 1]);
+
+      release();
+      await settle(10);
+      expect(screen.shownList!.length).toBe(120);
+      expect(screen.shownList!.filter((e) => e.bookmarked === 1).map((e) => e.kata)).toEqual(['kata003']);
+      expect(storedBookmark(tapped.id as number)).toBe(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a star for an entry that is not shown stores nothing', async () => {
+    const screen = await withList();
+    await screen._saveBookmarked(999);
+    expect(headwords(screen)).toEqual(['makan', 'makan angin', 'makanan']);
+    expect(screen.shownList!.map((e) => e.bookmarked)).toEqual([0, 0, 0]);
+    expect(services.toast.shown).toEqual([]);
   });
 
   it('the interstitial is shown 500 ms after a bookmark, only when it has loaded, and never after unstarring', async () => {
     const screen = await withList(5);
     const ad = services.ads.interstitialLoads[0].succeed();
-    await screen._saveBookmarked(0);
+    await screen._saveBookmarked(screen.shownList![0].id);
     services.scheduler.advance(499);
     await settle();
     expect(ad.showCalls).toBe(0);
@@ -659,7 +694,7 @@ describe('_contantApp: bookmark toggle', () => {
     await settle();
     expect(ad.showCalls).toBe(1);
 
-    await screen._saveBookmarked(0); // unstar
+    await screen._saveBookmarked(screen.shownList![0].id); // unstar
     services.scheduler.advance(1000);
     await settle();
     expect(ad.showCalls + ad.ignoredShowCalls).toBe(1);

@@ -4,10 +4,12 @@ import { platform } from '../../platform/services';
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { startAppOpenAds, type AppLifecycleReactor } from '../app_lifecycle_reactor/AppLifecycleReactor';
 import { STORE_HOST } from '../config/app';
-import type { ListKataDB } from '../dataDB/ListKataDB';
+import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
+import { replaceEntry, toggleBookmark } from '../bookmark/toggle';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
+import type { SearchMode } from '../dbhelper/matchModes.mjs';
 import { ChangeNotifier } from '../global/ChangeNotifier';
 import { toDisposable } from '../global/Disposable';
 import { readSettings, storedTheme } from '../global/settings';
@@ -15,6 +17,7 @@ import { parseLookupUrl, type LookupRequest } from '../link/lookupLink';
 import { takeRouteId, type BackLayer } from '../ui/navigation';
 import { BantuanCari } from './bantuanCari';
 import { MainInterstitial } from './interstitial';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 
 /** The search field's content. */
 export class TextEditingController {
@@ -35,10 +38,10 @@ export interface DialogHandle {
 export interface ContentAppPort {
   showChooser(chooser: MainoptionBahasaState): DialogHandle;
   closeDrawer(): void;
-  pushBookmarks(initialThemeIndex: number): Promise<void>;
-  pushAbout(initialThemeIndex: number): Promise<void>;
+  pushBookmarks(initialThemeIndex: ThemeIndex): Promise<void>;
+  pushAbout(initialThemeIndex: ThemeIndex): Promise<void>;
   /** Pushes the Settings screen as a full-screen dialog page; completes when it has closed. */
-  pushSetting(initialThemeIndex: number, onThemeChanged: () => void): Promise<void>;
+  pushSetting(initialThemeIndex: ThemeIndex, onThemeChanged: () => void): Promise<void>;
   /** Closes the drawer and every page above the main screen, so a look-up from outside is seen. */
   showHome(): void;
 }
@@ -50,7 +53,7 @@ interface LookupHistoryEntry {
   /** Orders it against pages and the drawer for the back action. */
   id: number;
   text: string;
-  mode: number;
+  mode: SearchMode;
   /** The whole list shown then; null when it was not whole yet (it is read again). */
   list: ListKataDB[] | null;
   offset: number;
@@ -69,19 +72,19 @@ export function storeListingUrl(packageName: string): string {
  * an option also switches the main screen behind the dialog, but nothing is stored before "OK".
  */
 export class MainoptionBahasaState extends ChangeNotifier {
-  private _chooserSelection = 0;
+  private _chooserSelection: ThemeIndex = 0;
   private handle: DialogHandle | undefined;
 
   constructor(private readonly main: _contantApp) {
     super();
   }
 
-  get chooserSelection(): number {
+  get chooserSelection(): ThemeIndex {
     return this._chooserSelection;
   }
 
   /** The main screen's theme, which colours the "OK" button. */
-  get mainThemeIndex(): number {
+  get mainThemeIndex(): ThemeIndex {
     return this.main.themeIndex;
   }
 
@@ -89,7 +92,7 @@ export class MainoptionBahasaState extends ChangeNotifier {
     this.handle = handle;
   }
 
-  select(value: number): void {
+  select(value: ThemeIndex): void {
     this.setState(() => {
       this._chooserSelection = value;
     });
@@ -104,14 +107,25 @@ export class MainoptionBahasaState extends ChangeNotifier {
 }
 
 /**
+ * The whole list of a look-up starts with the records of its first part: those whose star was
+ * tapped meanwhile were replaced there, and take the same place in the whole list.
+ */
+function keepToggled(first: readonly ListKataDB[], whole: ListKataDB[]): void {
+  const n = Math.min(first.length, whole.length);
+  for (let i = 0; i < n; i++) {
+    if (whole[i] !== first[i] && whole[i].id === first[i].id) whole[i] = first[i];
+  }
+}
+
+/**
  * State of the main dictionary screen, with its start-up initialisation. Created with the view's
  * port; `initState` is its creation step and `dispose` its closing.
  */
 export class _contantApp extends BannerScreenState {
-  private _themeIndex = 1;
+  private _themeIndex: ThemeIndex = 1;
   private _queryResult: Promise<ListKataDB[]> | null = null;
   readonly searchController = new TextEditingController();
-  private _searchMode = 1;
+  private _searchMode: SearchMode = 1;
   private _openAdReactor: AppLifecycleReactor | undefined;
   private readonly interstitial = this._register(new MainInterstitial({ update: (change) => this.setState(change) }));
   /** Suggestions and recent look-ups around the search. */
@@ -165,14 +179,14 @@ export class _contantApp extends BannerScreenState {
     this._register(toDisposable(() => this._openAdReactor?.dispose()));
   }
 
-  get themeIndex(): number {
+  get themeIndex(): ThemeIndex {
     return this._themeIndex;
   }
   /** The latest look-up, pending or completed. */
   get queryResult(): Promise<ListKataDB[]> | null {
     return this._queryResult;
   }
-  get searchMode(): number {
+  get searchMode(): SearchMode {
     return this._searchMode;
   }
   get openAdReactor(): AppLifecycleReactor | undefined {
@@ -351,7 +365,7 @@ export class _contantApp extends BannerScreenState {
   }
 
   /** The chooser's choice: the screen takes the theme at once; it is stored only by "OK". */
-  _applyChosenTheme(value: number): void {
+  _applyChosenTheme(value: ThemeIndex): void {
     this.setState(() => {
       this._themeIndex = value;
     });
@@ -380,6 +394,8 @@ export class _contantApp extends BannerScreenState {
       // A first screenful is never shown over the whole list (a platform may hand it over late).
       if (!current() || whole) return;
       whole = complete;
+      // A star already tapped in the first screenful stays in the whole list that replaces it.
+      if (arrived && this._shown) keepToggled(this._shown, list);
       this.setState(() => {
         if (!arrived) {
           this._shownLookup++;
@@ -423,7 +439,7 @@ export class _contantApp extends BannerScreenState {
   }
 
   /** A mode chosen by its radio or its label: looks up the trimmed text in that mode. */
-  _setSearchMode(mode: number): void {
+  _setSearchMode(mode: SearchMode): void {
     this.setState(() => {
       this._searchMode = mode;
     });
@@ -545,30 +561,26 @@ export class _contantApp extends BannerScreenState {
     return this.searchController.text.trim() !== '';
   }
 
-  /** The bookmark toggle for the entry at `index` of the shown list. */
-  async _saveBookmarked(index: number): Promise<void> {
+  /**
+   * The star of entry `id` in the shown list. Once the store has taken it, a new bookmark is
+   * confirmed (and may lead to the interstitial), and the entry changes in the list it was tapped
+   * in, and in the whole list of the same look-up if that has taken the first part's place meanwhile.
+   */
+  async _saveBookmarked(id: EntryId): Promise<void> {
     const list = this._shown;
-    const entry = list?.[index];
-    if (!entry) return;
-    const value = entry.bookmarked === 1 ? 0 : 1;
-    let stored: boolean;
-    try {
-      stored = await DbHelper.saveBookmark(entry.id, value);
-    } catch {
-      return;
-    }
-    if (stored !== true) return;
-    if (value === 1) {
+    const lookup = this._shownLookup;
+    const outcome = await toggleBookmark(list, id);
+    if (!outcome || !list) return;
+    if (outcome.value === 1) {
       this.showToast();
       void this.interstitial.afterBookmarkSet();
-      void this.bantuan.catat(entry.kata, 1);
+      void this.bantuan.catat(outcome.entry.kata, 1);
     }
     this.setState(() => {
-      entry.bookmarked = value;
+      replaceEntry(list, outcome.entry);
+      if (this._shown && this._shown !== list && this._shownLookup === lookup) replaceEntry(this._shown, outcome.entry);
       // The same entry in a list to return to shows the same star.
-      for (const back of this._history) {
-        for (const other of back.list ?? []) if (other.id === entry.id) other.bookmarked = value;
-      }
+      for (const back of this._history) if (back.list) replaceEntry(back.list, outcome.entry);
     });
   }
 

@@ -33,7 +33,7 @@ import { useNotifier } from '../ui/useNotifier';
 import { useScreenState } from '../ui/useScreenState';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
-import { MaterialColors, ThemePalette } from '../variabel/ThemePalette';
+import { MaterialColors, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { _Setting } from './setting';
 
 const SlideUp = forwardRef(function SlideUp(
@@ -109,7 +109,7 @@ export function Setting({
   initialThemeIndex,
   onThemeChanged,
 }: {
-  initialThemeIndex: number;
+  initialThemeIndex: ThemeIndex;
   onThemeChanged: () => void;
 }) {
   const route = useRoute();

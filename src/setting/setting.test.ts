@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 import { settle, type TestPlatform } from '../../platform/testing/fakes';
 import { startWithFixtures, storedTheme } from '../bookmark/testing';
 import { _Setting, type SettingPort } from './setting';
@@ -18,7 +19,7 @@ class RecordingPort implements SettingPort {
 }
 
 async function open(
-  initialThemeIndex: number,
+  initialThemeIndex: ThemeIndex,
   settings: { theme: number; adCount?: number; adDate?: string },
 ) {
   services = await startWithFixtures([], settings);

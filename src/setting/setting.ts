@@ -1,7 +1,7 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { readSettings, storedTheme } from '../global/settings';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { isThemeIndex, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 
 /** UI-only actions the Settings state asks its view to perform. */
 export interface SettingPort {
@@ -22,10 +22,10 @@ const THEME_ROW = 1;
 export class _Setting extends BannerScreenState {
 
   private _themeLabel = '';
-  private _themeIndex = 0;
+  private _themeIndex: ThemeIndex = 0;
 
   constructor(
-    readonly initialThemeIndex: number,
+    readonly initialThemeIndex: ThemeIndex,
     readonly onThemeChanged: () => void,
     private readonly port: SettingPort,
   ) {
@@ -36,7 +36,7 @@ export class _Setting extends BannerScreenState {
   get themeLabel(): string {
     return this._themeLabel;
   }
-  get themeIndex(): number {
+  get themeIndex(): ThemeIndex {
     return this._themeIndex;
   }
 
@@ -70,7 +70,7 @@ export class _Setting extends BannerScreenState {
    */
   chooseTheme(value: number): void {
     if (!this.mounted) return;
-    if (value !== 0 && value !== 1) return;
+    if (!isThemeIndex(value)) return;
     if (value === this._themeIndex) return;
     this.setState(() => {
       this._themeIndex = value;

@@ -1,10 +1,10 @@
 import type { ListKataDB } from '../dataDB/ListKataDB';
-import { StarColors, ThemePalette } from '../variabel/ThemePalette';
+import { StarColors, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { HtmlDefinition, type WordLinks } from './HtmlDefinition';
 
 export interface EntryRowProps {
   entry: ListKataDB;
-  themeIndex: number;
+  themeIndex: ThemeIndex;
   onToggle: () => void;
   /** Makes the definition's headwords links to follow. */
   words?: WordLinks;
@@ -41,8 +41,7 @@ function addStyles(): void {
 
 /**
  * One dictionary entry: the headword and its rendered definition in one selectable block, and the
- * bookmark star (amber when bookmarked). The record is read at every render, because a toggle
- * changes its `bookmarked` in place.
+ * bookmark star (amber when bookmarked).
  */
 export function EntryRow({ entry, themeIndex, onToggle, words }: EntryRowProps) {
   addStyles();

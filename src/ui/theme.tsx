@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { grey, teal } from '@mui/material/colors';
-import { ThemePalette } from '../variabel/ThemePalette';
+import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 
 export interface ThemePair {
   light: Theme;
@@ -28,7 +28,7 @@ const cache = new Map<number, ThemePair>();
  * bar takes `colorPrimary` at that index; the dark theme keeps its own app-bar colours. Built once
  * per index: rows and pages re-render often and creating a theme is not free.
  */
-export function buildThemePair(themeIndex: number): ThemePair {
+export function buildThemePair(themeIndex: ThemeIndex): ThemePair {
   const cached = cache.get(themeIndex);
   if (cached) return cached;
   // Read first, so an index outside the palette fails here and is never cached.

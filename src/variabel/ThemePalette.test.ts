@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KonfirmasiFill, MaterialColors, SPLASH_TITLE, StarColors, ThemePalette, ThemeIndexError } from './ThemePalette';
+import { isThemeIndex, KonfirmasiFill, MaterialColors, SPLASH_TITLE, StarColors, ThemePalette } from './ThemePalette';
 
 type Rgba = [number, number, number, number];
 
@@ -89,9 +89,11 @@ describe('ThemePalette', () => {
   it('every table yields its entry for 0 and 1 and refuses other indexes', () => {
     expect([ThemePalette.themeName(0), ThemePalette.themeName(1)]).toEqual(['Mode terang', 'Mode gelap']);
     expect(ThemePalette.colorText[0]).toBe(ThemePalette.textDrawer[0]);
-    for (const bad of [2, -1]) {
-      expect(() => ThemePalette.colorPrimary(bad)).toThrow(ThemeIndexError);
-      expect(() => ThemePalette.bgPopUp[bad as 0]).toThrow(ThemeIndexError);
-    }
+    // Other indexes do not compile; a number from outside becomes an index only through the check.
+    // @ts-expect-error 2 is not a theme index
+    void ThemePalette.colorPrimary(2);
+    // @ts-expect-error -1 is not a theme index
+    void ThemePalette.bgPopUp[-1];
+    expect([0, 1, 2, -1, 0.5].filter(isThemeIndex)).toEqual([0, 1]);
   });
 });

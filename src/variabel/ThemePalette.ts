@@ -4,6 +4,11 @@
  */
 export type ThemeIndex = 0 | 1;
 
+/** Whether a number from outside (a stored value, an option's position) names one of the two themes. */
+export function isThemeIndex(value: number): value is ThemeIndex {
+  return value === 0 || value === 1;
+}
+
 export const MaterialColors = {
   white: '#FFFFFF',
   black: '#000000',
@@ -21,33 +26,15 @@ export const MaterialColors = {
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 const black = (opacity: number) => `rgba(0, 0, 0, ${opacity})`;
 
-/** An index outside the two themes. */
-export class ThemeIndexError extends RangeError {
-  constructor(index: number) {
-    super(`theme index out of range: ${index}`);
-    this.name = 'ThemeIndexError';
-  }
+/** A fixed two-entry table, read with a {@link ThemeIndex}. */
+export type ThemePair<T> = { readonly [K in ThemeIndex]: T };
+
+export function pair<T>(light: T, dark: T): ThemePair<T> {
+  return [light, dark];
 }
 
-/** A fixed two-entry table that refuses every index but 0 and 1. */
-export function pair<T>(light: T, dark: T): readonly [T, T] {
-  const table = [light, dark] as const;
-  return new Proxy(table, {
-    get(target, key, receiver) {
-      if (typeof key === 'string' && /^-?\d+$/.test(key)) {
-        const index = Number(key);
-        if (index !== 0 && index !== 1) throw new ThemeIndexError(index);
-      }
-      return Reflect.get(target, key, receiver);
-    },
-  }) as readonly [T, T];
-}
-
-function lookup<T>(table: readonly [T, T]): (themeIndex: number) => T {
-  return (themeIndex) => {
-    if (themeIndex !== 0 && themeIndex !== 1) throw new ThemeIndexError(themeIndex);
-    return table[themeIndex];
-  };
+function lookup<T>(table: ThemePair<T>): (themeIndex: ThemeIndex) => T {
+  return (themeIndex) => table[themeIndex];
 }
 
 export const ThemePalette = {
@@ -92,6 +79,6 @@ export const StarColors = { on: MaterialColors.amber, off: MaterialColors.grey60
 export const SPLASH_TITLE = MaterialColors.teal700;
 
 /** The separator between result rows of the main list: black or white at 12 %. */
-export function resultSeparator(themeIndex: number): string {
+export function resultSeparator(themeIndex: ThemeIndex): string {
   return themeIndex === 0 ? black(0.12) : white(0.12);
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kataStatement } from '../../src/dbhelper/DbHelper';
+import { matchMode } from '../../src/dbhelper/matchModes.mjs';
 import {
   confirmChooser,
   headwords,
@@ -49,7 +50,8 @@ function native(mode: 1 | 2 | 3, text: string): { statement: string[]; meaning: 
     } catch {
       statement = [];
     }
-    const pattern = mode === 2 ? `%${text}%` : mode === 3 ? `%${text}` : `${text}%`;
+    const { likeBefore, likeAfter } = matchMode(mode);
+    const pattern = likeBefore + text + likeAfter;
     const meaning = text.includes('\u0000')
       ? []
       : kata(db.prepare('SELECT a.kata FROM myindo a WHERE kata LIKE ?').all(pattern));

@@ -1,9 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import type { ListKataDB } from '../dataDB/ListKataDB';
-import { EntryRow } from '../ui/EntryRow';
-import type { WordLinks } from '../ui/HtmlDefinition';
-import { resultSeparator } from '../variabel/ThemePalette';
+import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
+import { EntryRow } from './EntryRow';
+import type { WordLinks } from './HtmlDefinition';
+import type { ThemeIndex } from '../variabel/ThemePalette';
 
 /** A first guess of a row's height; every row is measured once drawn. */
 const ESTIMATED_ROW_PX = 76;
@@ -24,64 +24,74 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
 const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 
 /**
- * One drawn row. `bookmarked` is passed on its own because a toggle changes the record in place:
- * without it the memo would keep the old star. Rows whose entry and star are unchanged are not
- * drawn again when the screen redraws for a key press.
+ * One drawn row. A star's change puts a new record in the list, so the row is drawn again exactly
+ * when its entry (or the theme) changes, and not when the screen redraws for a key press.
  */
 const Row = memo(function Row({
   entry,
-  bookmarked: _bookmarked,
   themeIndex,
-  index,
   onToggle,
   words,
 }: {
   entry: ListKataDB;
-  bookmarked: number;
-  themeIndex: number;
-  index: number;
-  onToggle: (index: number) => void;
+  themeIndex: ThemeIndex;
+  onToggle: (id: EntryId) => void;
   words?: WordLinks;
 }) {
-  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(index)} words={words} />;
+  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(entry.id)} words={words} />;
 });
 
+export interface EntryListProps {
+  entries: readonly ListKataDB[];
+  /**
+   * Which list this is: a new value is a new list (a new look-up, a reload), shown from its top.
+   * The same value with more entries is the same list grown, which stays where it is scrolled.
+   */
+  listKey: number;
+  /** The accessible name of the list. */
+  label: string;
+  /** Colours the rows' text. */
+  themeIndex: ThemeIndex;
+  /** The 1-px line between rows. */
+  separator: string;
+  /** A star was tapped. */
+  onToggle: (id: EntryId) => void;
+  /** More entries of this list are on their way. */
+  busy?: boolean;
+  /** Makes the definitions' headwords links to follow. */
+  words?: WordLinks;
+  /** Where the list `listKey` starts scrolled (a list returned to), instead of its top. */
+  restoreScroll?: { listKey: number; offset: number } | null;
+  /** Told where the list is scrolled to, as the user scrolls. */
+  onScrollOffset?: (offset: number) => void;
+}
+
 /**
- * The result list: only the rows in view (and a few around them) exist in the page, each measured
- * as it is drawn, with a 1-px separator between rows. A new look-up's list starts at its top; the
- * rest of a list whose first screenful is shown extends it where it is. The list is "busy" while
- * that rest is on its way, and `data-list` tells a test in the page which look-up it shows.
+ * The list of entries with stars, as every screen with entries shows it: it fills its parent
+ * (which must be positioned and sized), and only the rows in view (and a few around them) exist in
+ * the page, each measured as it is drawn, with a separator between rows. `data-list` tells a test
+ * in the page which list it shows.
  */
-export function ResultList({
-  list,
-  lookup,
-  complete,
+export function EntryList({
+  entries,
+  listKey,
+  label,
   themeIndex,
+  separator,
   onToggle,
+  busy = false,
   words,
   restoreScroll,
   onScrollOffset,
-}: {
-  list: readonly ListKataDB[];
-  /** Which look-up `list` belongs to. */
-  lookup: number;
-  complete: boolean;
-  themeIndex: number;
-  onToggle: (index: number) => void;
-  /** Makes the definitions' headwords links to follow. */
-  words?: WordLinks;
-  /** Where the list of look-up `lookup` starts scrolled (a look-up returned to), instead of its top. */
-  restoreScroll?: { lookup: number; offset: number } | null;
-  /** Told where the list is scrolled to, as the user scrolls. */
-  onScrollOffset?: (offset: number) => void;
-}) {
+}: EntryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer lays out every row again whenever its key function changes: a new function at
-  // each redraw would cost a pass over the whole list (tens of thousands of rows) per key press.
-  const getItemKey = useCallback((index: number) => list[index].id, [list]);
+  // each redraw would cost a pass over the whole list (tens of thousands of rows) per key press. A
+  // star changes a record but not the list, so it costs none.
+  const getItemKey = useCallback((index: number) => entries[index].id, [entries]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's API is used as documented
   const virtualizer = useVirtualizer({
-    count: list.length,
+    count: entries.length,
     getScrollElement: () => scroller.current,
     estimateSize,
     measureElement: measureRow,
@@ -92,7 +102,7 @@ export function ResultList({
   // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on
   // every key press.
   const scrolled = useRef(false);
-  const restoreTo = restoreScroll?.lookup === lookup ? restoreScroll.offset : null;
+  const restoreTo = restoreScroll?.listKey === listKey ? restoreScroll.offset : null;
   useLayoutEffect(() => {
     if (restoreTo !== null) {
       // The rows measured before keep their heights (by entry), so the offset finds the same rows;
@@ -104,19 +114,18 @@ export function ResultList({
     if (!scrolled.current) return;
     scrolled.current = false;
     scroller.current?.scrollTo({ top: 0 });
-    // Only a new look-up moves the list.
+    // Only a new list moves the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [lookup]);
+  }, [listKey]);
 
-  const separator = resultSeparator(themeIndex);
   const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scroller}
       role="list"
-      aria-label="Hasil"
-      aria-busy={!complete}
-      data-list={lookup}
+      aria-label={label}
+      aria-busy={busy}
+      data-list={listKey}
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         scrolled.current = top > 0;
@@ -130,27 +139,17 @@ export function ResultList({
         {/* The rows in view follow each other in normal flow from the first one's place, so they
             stand right however tall each turns out before it has been measured. */}
         <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-          {items.map((item) => {
-            const entry = list[item.index];
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={item.index > 0 ? { borderTop: `1px solid ${separator}` } : undefined}
-              >
-                <Row
-                  entry={entry}
-                  bookmarked={entry.bookmarked}
-                  themeIndex={themeIndex}
-                  index={item.index}
-                  onToggle={onToggle}
-                  words={words}
-                />
-              </div>
-            );
-          })}
+          {items.map((item) => (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={item.index > 0 ? { borderTop: `1px solid ${separator}` } : undefined}
+            >
+              <Row entry={entries[item.index]} themeIndex={themeIndex} onToggle={onToggle} words={words} />
+            </div>
+          ))}
         </div>
       </div>
     </div>

@@ -1,0 +1,12 @@
+/** A match mode: its `searchMode` number, its radio label, and its LIKE pattern's shape around the fragment. */
+export interface MatchMode {
+  readonly id: 1 | 2 | 3;
+  readonly label: 'Diawali' | 'Mengandung' | 'Diakhiri';
+  readonly likeBefore: '' | '%';
+  readonly likeAfter: '' | '%';
+}
+export declare const MATCH_MODES: readonly [MatchMode & { id: 1 }, MatchMode & { id: 2 }, MatchMode & { id: 3 }];
+/** The `searchMode` numbers of the modes. */
+export type SearchMode = MatchMode['id'];
+export declare function matchMode(searchMode: number): MatchMode;
+export declare function kataStatement(searchMode: number, fragment: string): string;
