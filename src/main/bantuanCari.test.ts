@@ -125,9 +125,9 @@ describe('recent look-ups on the main screen', () => {
     const { screen } = await open();
     await type(screen, 'bac');
     expect(screen.shownList?.map((e) => e.kata)).toEqual(['baca', 'bacaan']);
-    await screen._saveBookmarked(1);
+    await screen._saveBookmarked(screen.shownList![1].id);
     await until(() => remembered(screen)?.length === 1);
-    screen._entryCopied(0);
+    screen._entryCopied(screen.shownList![0].id);
     await until(() => remembered(screen)?.length === 2);
     expect(remembered(screen)).toEqual([
       ['baca', 1],

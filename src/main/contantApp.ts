@@ -551,8 +551,8 @@ export class _contantApp extends BannerScreenState {
   }
 
   /** An entry of the shown list whose text the user copied: its headword counts as looked up. */
-  _entryCopied(index: number): void {
-    const entry = this._shown?.[index];
+  _entryCopied(id: EntryId): void {
+    const entry = this._shown?.find((candidate) => candidate.id === id);
     if (entry) void this.bantuan.catat(entry.kata, 1);
   }
 
