@@ -594,7 +594,7 @@ describe('_contantApp: following a word of a definition', () => {
     await until(() => headwords(screen)?.length === 3);
     screen._followWord('makanan');
     await until(() => headwords(screen)?.join() === 'makanan');
-    await screen._saveBookmarked(0);
+    await screen._saveBookmarked(screen.shownList![0].id);
     screen._backLookup();
     expect(screen.shownList!.find((e) => e.kata === 'makanan')!.bookmarked).toBe(1);
     expect(storedBookmark(3)).toBe(1);
