@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 import { settle, type TestPlatform } from '../../platform/testing/fakes';
-import { DbHelper } from '../dbhelper/DbHelper';
+import { DbHelper, dbuser } from '../dbhelper/DbHelper';
 import { ThemePalette } from '../variabel/ThemePalette';
 import { _Bookmarks, bookmarksColors, EXPORT_EMPTY_TOAST, EXPORT_FAILED_TOAST, type BookmarksPort, type ImportResult } from './bookmarks';
 import { IMPORT_MESSAGES, MAX_BACKUP_BYTES } from './transfer';
@@ -271,6 +271,9 @@ describe('_Bookmarks: export and import', () => {
     expect(fresh.port.results).toEqual([{ kind: 'imported', report: { restored: 3, already: 0, notFound: [] } }]);
     expect(storedBookmarks(services)).toEqual([1, 2, 4]);
     expect(headwords(fresh.screen.bookmarkList)).toEqual(['api', 'buku', 'rumah']);
+    // The bookmark record (which carries bookmarks over a dictionary upgrade) follows the import.
+    const recorded = await dbuser().query('SELECT entri FROM penanda ORDER BY entri');
+    expect(recorded.map((row) => Number(row.entri))).toEqual([1, 2, 4]);
   });
 
   it('import adds to the bookmarks there are, and names what the dictionary lacks', async () => {

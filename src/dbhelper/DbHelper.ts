@@ -204,12 +204,16 @@ export class DbHelper {
   }
 
   /**
-   * Bookmarks every entry of `ids` in one statement, so either all of them are stored or none is.
-   * True when stored (also for an empty list, which touches nothing), false on a database failure.
+   * Bookmarks every entry of `ids` in one statement, so either all of them are stored or none is,
+   * then (when that succeeded) follows each in the bookmark record. True when stored (also for an
+   * empty list, which touches nothing), false on a database failure.
    */
   static async saveBookmarks(ids: readonly EntryId[]): Promise<boolean> {
     if (ids.length === 0) return true;
-    return write(db, () => 'UPDATE myindo SET bookmarked=1 WHERE _id IN (' + ids.map(decimal).join(',') + ') ');
+    const stored = await write(db, () => 'UPDATE myindo SET bookmarked=1 WHERE _id IN (' + ids.map(decimal).join(',') + ') ');
+    // Issued together: the statements queue on the connection without a round trip each.
+    if (stored) await Promise.all(ids.map((id) => recordBookmarked(db, dbuser, id)));
+    return stored;
   }
 
   static async getSetelan(): Promise<SettingsSnapshot> {

@@ -90,6 +90,23 @@ describe('a link opens a look-up', () => {
   });
 });
 
+describe('links offline', () => {
+  it('after one visit, a link and a share open their look-ups with the network off', async () => {
+    const session = await open(baseURL());
+    const { page, context } = session;
+    await confirmChooser(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await context.setOffline(true);
+
+    await page.goto(baseURL() + '?q=minum&mode=2');
+    await expectFirstRows(session, ['kedai minum']);
+    expect(await checkedMode(session)).toBe('Mengandung');
+    await page.goto(baseURL() + '?title=&text=' + encodeURIComponent('Acuh tak acuh, katanya') + '&url=');
+    await expectFirstRows(session, ['acuh tak acuh']);
+    expect(session.errors).toEqual([]);
+  });
+});
+
 function foreignOrErrors(session: Session): string[] {
   return [...session.errors, ...session.foreign];
 }
