@@ -408,9 +408,9 @@ describe('definition HTML', () => {
   it.each([
     { gloss: 'lasting forever', short: 'lasting forever' },
     { gloss: 'x'.repeat(MAX_GLOSS_LENGTH), short: 'x'.repeat(MAX_GLOSS_LENGTH) },
-    { gloss: `${'word '.repeat(30)}end`, short: `${'word '.repeat(15).trim()}…` },
-    { gloss: 'y'.repeat(MAX_GLOSS_LENGTH + 5), short: `${'y'.repeat(MAX_GLOSS_LENGTH - 1)}…` },
-    { gloss: `${'a'.repeat(60)}, ${'b'.repeat(30)}`, short: `${'a'.repeat(60)}…` },
+    { gloss: `${'word '.repeat(30)}end`, short: `${'word '.repeat(15).trim()}...` },
+    { gloss: 'y'.repeat(MAX_GLOSS_LENGTH + 5), short: `${'y'.repeat(MAX_GLOSS_LENGTH - 3)}...` },
+    { gloss: `${'a'.repeat(60)}, ${'b'.repeat(30)}`, short: `${'a'.repeat(60)}...` },
   ])('shortens a sense of $gloss.length characters to $short.length', ({ gloss, short }) => {
     expect(shortGloss(gloss)).toBe(short);
     expect(shortGloss(gloss).length).toBeLessThanOrEqual(MAX_GLOSS_LENGTH);
@@ -471,10 +471,10 @@ describe('FreeDict reader', () => {
       senses: [{ translations: ['ke-2'], glosses: ['2. abbreviation of second'] }],
     },
     {
-      name: 'numbers that skip, and a gloss with wiki links',
-      lines: ['1. truk', 'goods vehicle; see also [[semi-trailer truck]]', '3. gerobak', 'cart'],
+      name: 'numbers that skip, and a gloss with wiki links and typographic punctuation',
+      lines: ['1. truk', 'goods vehicle; see also [[semi-trailer truck]] \u2014 \u201cbig\u201d one\u2019s\u2026', '3. gerobak', 'cart'],
       senses: [
-        { translations: ['truk'], glosses: ['goods vehicle; see also semi-trailer truck'] },
+        { translations: ['truk'], glosses: ['goods vehicle; see also semi-trailer truck - "big" one\'s...'] },
         { translations: ['gerobak'], glosses: ['cart'] },
       ],
     },

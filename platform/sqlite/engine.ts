@@ -110,8 +110,8 @@ const TEXT_BLOCK = 256;
  * than the query, and so does looking at every byte in JS: the bytes of all cells are copied into
  * one buffer and decoded in one go. When the text is as long as the bytes, every byte was ASCII and
  * each cell's UTF-16 length is its byte length. Otherwise the cells are decoded again in blocks, and
- * one by one only within the blocks that hold other bytes, which keeps malformed UTF-8 from
- * shifting any other cell.
+ * the blocks that hold other bytes are halved down to the cells that hold them, which keeps
+ * malformed UTF-8 from shifting any other cell.
  */
 class TextCells {
   private buffer = new Uint8Array(64 * 1024);
@@ -142,23 +142,35 @@ class TextCells {
     // Any byte above 0x7f decodes to fewer UTF-16 units than it has bytes.
     if (whole.length === this.used) return { text: whole, textLengths: lengths };
     const parts: string[] = [];
+    /**
+     * Cells [first, last), bytes [from, to), already decoded as `text`: kept whole when every byte
+     * was one unit, else halved until the halves are, or down to the single cells that hold other
+     * bytes. A few such cells cost a few decodes each instead of one per cell of their block.
+     */
+    const settle = (first: number, last: number, from: number, to: number, text: string): void => {
+      if (text.length === to - from) {
+        parts.push(text);
+        return;
+      }
+      if (last - first === 1) {
+        lengths[first] = text.length;
+        parts.push(text);
+        return;
+      }
+      const mid = (first + last) >>> 1;
+      // The cells of the first half still carry their byte lengths here.
+      let split = from;
+      for (let i = first; i < mid; i++) split += lengths[i];
+      settle(first, mid, from, split, decoder.decode(bytes.subarray(from, split)));
+      settle(mid, last, split, to, decoder.decode(bytes.subarray(split, to)));
+    };
     let offset = 0;
     for (let first = 0; first < this.count; first += TEXT_BLOCK) {
       const last = Math.min(this.count, first + TEXT_BLOCK);
       let end = offset;
       for (let i = first; i < last; i++) end += lengths[i];
-      const block = decoder.decode(bytes.subarray(offset, end));
-      if (block.length === end - offset) {
-        parts.push(block);
-        offset = end;
-        continue;
-      }
-      for (let i = first; i < last; i++) {
-        const cell = decoder.decode(bytes.subarray(offset, offset + lengths[i]));
-        offset += lengths[i];
-        lengths[i] = cell.length;
-        parts.push(cell);
-      }
+      settle(first, last, offset, end, decoder.decode(bytes.subarray(offset, end)));
+      offset = end;
     }
     return { text: parts.join(''), textLengths: lengths };
   }

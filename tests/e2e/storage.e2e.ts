@@ -244,6 +244,35 @@ describe('web SQLite client in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reads many text cells with a few other bytes among them, each cell exactly as it holds them', async () => {
+    const { page, errors } = await start();
+    await install(page);
+    // 3,000 cells: plain text, a letter or an emoji now and then, a malformed byte, and a two-byte
+    // letter cut between two cells, which must stay two bad cells, not become one letter.
+    const bytesOf = (n: number): number[] =>
+      n % 997 === 5
+        ? [0xc3]
+        : n % 997 === 6
+          ? [0xa9, 0x7a]
+          : n % 211 === 0
+            ? [...Buffer.from(`é${n}`)]
+            : n % 613 === 0
+              ? [0xff, ...Buffer.from(String(n))]
+              : n % 1409 === 0
+                ? [...Buffer.from(`😀${n}`)]
+                : [...Buffer.from(`kata${n}`)];
+    const hex = (n: number) => bytesOf(n).map((b) => b.toString(16).padStart(2, '0')).join('');
+    const sql = `VALUES ${Array.from({ length: 1500 }, (_, i) => `(CAST(x'${hex(2 * i)}' AS TEXT), CAST(x'${hex(2 * i + 1)}' AS TEXT))`).join(', ')}`;
+    const rows = await page.evaluate(async (sql) => {
+      const db = await window.__lexivo.platform.sqlite.openDatabase('/databases/kmb');
+      return (await db.query(sql)).map((r) => [r.column1, r.column2]);
+    }, sql);
+    const decode = (n: number) => new TextDecoder().decode(Uint8Array.from(bytesOf(n)));
+    expect(rows).toEqual(Array.from({ length: 1500 }, (_, i) => [decode(2 * i), decode(2 * i + 1)]));
+    expect(rows.flat().filter((cell) => /[^\x00-\x7f]/.test(String(cell))).length).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+  });
+
   it('runs statements in the order issued; engine failures are SqliteError with the SQLite code', async () => {
     const { page, errors } = await start();
     await install(page);

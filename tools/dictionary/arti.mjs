@@ -21,7 +21,10 @@ export const POS_NAMES = {
 export const MAX_ENGLISH = 8;
 /** At most this many senses are given for one English word. */
 export const MAX_GLOSSES = 2;
-/** A sense longer than this is cut at a word boundary and ends in "…". */
+/**
+ * A sense longer than this is cut at a word boundary and ends in "..." (plain ASCII: the app reads
+ * text that is all ASCII faster, and nearly all of the dictionary is).
+ */
 export const MAX_GLOSS_LENGTH = 80;
 
 /** Opens an entry that has English equivalents only. */
@@ -54,9 +57,9 @@ function posLabel(pos) {
  */
 export function shortGloss(gloss) {
   if (gloss.length <= MAX_GLOSS_LENGTH) return gloss;
-  const cut = gloss.slice(0, MAX_GLOSS_LENGTH - 1);
+  const cut = gloss.slice(0, MAX_GLOSS_LENGTH - 3);
   const space = cut.lastIndexOf(' ');
-  return `${(space > MAX_GLOSS_LENGTH / 2 ? cut.slice(0, space) : cut).replace(/[\s,;:.(]+$/, '')}…`;
+  return `${(space > MAX_GLOSS_LENGTH / 2 ? cut.slice(0, space) : cut).replace(/[\s,;:.(]+$/, '')}...`;
 }
 
 /**

@@ -67,8 +67,22 @@ export function stripWikiLinks(text) {
 }
 
 /** @param {string} text */
+/** Typographic punctuation and its plain form (the rest of the dictionary is plain ASCII). */
+const PLAIN_PUNCTUATION = [
+  [/[\u2018\u2019\u02bc]/g, "'"],
+  [/[\u201c\u201d]/g, '"'],
+  [/[\u2010-\u2015]/g, '-'],
+  [/\u2026/g, '...'],
+];
+
+/** @param {string} text */
+export function plainPunctuation(text) {
+  return PLAIN_PUNCTUATION.reduce((result, [pattern, plain]) => result.replace(pattern, /** @type {string} */ (plain)), text);
+}
+
+/** @param {string} text */
 function cleanText(text) {
-  return stripWikiLinks(text).replace(/\s+/g, ' ').trim();
+  return plainPunctuation(stripWikiLinks(text)).replace(/\s+/g, ' ').trim();
 }
 
 /** A numbered translation line: "2. saudara" (its glosses follow). */
