@@ -269,7 +269,7 @@ describe('web SQLite client in Chromium', () => {
     }, sql);
     const decode = (n: number) => new TextDecoder().decode(Uint8Array.from(bytesOf(n)));
     expect(rows).toEqual(Array.from({ length: 1500 }, (_, i) => [decode(2 * i), decode(2 * i + 1)]));
-    expect(rows.flat().filter((cell) => /[^\x00-\x7f]/.test(String(cell))).length).toBeGreaterThan(20);
+    expect(rows.flat().filter((cell) => [...String(cell)].some((c) => c.charCodeAt(0) > 0x7f)).length).toBeGreaterThan(20);
     expect(errors).toEqual([]);
   });
 
