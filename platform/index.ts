@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { PackageInfo } from './appinfo/definitions';
 import { createNativePlatform } from './native';
 import { setPlatform, type PlatformServices } from './services';
 import { createWebPlatform } from './web';
@@ -7,10 +8,13 @@ export { registerPlatformServices, standardRegistrations } from './registration/
 
 let installed: PlatformServices | undefined;
 
-/** Chooses the adapters once, for the phone packages or the browser, and installs them. */
-export function installPlatform(): PlatformServices {
+/**
+ * Chooses the adapters once, for the phone packages or the browser, and installs them. `app` is the
+ * app's identity as the build knows it (a phone reads its own from the package instead).
+ */
+export function installPlatform(app: PackageInfo): PlatformServices {
   if (!installed) {
-    installed = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+    installed = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform(app);
     setPlatform(installed);
   }
   return installed;

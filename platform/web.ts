@@ -1,5 +1,6 @@
 import { WebAdSdk } from './admob/web';
 import { withTestDictionary } from './assets/testDictionary';
+import type { PackageInfo } from './appinfo/definitions';
 import { WebPackageInfo } from './appinfo/web';
 import { LocalDateFormatter } from './date/intl';
 import { WebLifecycle } from './lifecycle/web';
@@ -18,7 +19,7 @@ import { WebToast } from './toast/web';
  * The services of the browser build. Nothing here touches storage yet: the SQLite worker starts
  * with the first database request, which the main screen makes after the splash.
  */
-export function createWebPlatform(): PlatformServices {
+export function createWebPlatform(app: PackageInfo): PlatformServices {
   void setupOfflineWeb();
   const storage = createWebStorage();
   const lifecycle = new WebLifecycle();
@@ -32,7 +33,7 @@ export function createWebPlatform(): PlatformServices {
     log: consoleLog,
     toast: new WebToast(),
     share: new WebShare(),
-    appInfo: new WebPackageInfo(),
+    appInfo: new WebPackageInfo(app),
     lifecycle,
     links: new WebIncomingLinks(),
     scheduler: new WebScheduler(),

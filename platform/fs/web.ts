@@ -1,5 +1,9 @@
-import type { SqliteWorkerChannel } from '../sqlite/web';
 import type { FileSystem } from './definitions';
+
+/** What file operations need of the SQLite worker's channel: its pool holds the files. */
+export interface PoolChannel {
+  request(message: { op: 'import'; path: string; bytes: Uint8Array } | { op: 'remove'; path: string }): Promise<unknown>;
+}
 
 /**
  * Database files in the SQLite worker's OPFS pool. The pool is flat (a file's path is only its
@@ -7,7 +11,7 @@ import type { FileSystem } from './definitions';
  * bytes first and the name last: an import cut short leaves nothing under a new name.
  */
 export class WebFileSystem implements FileSystem {
-  constructor(private readonly channel: SqliteWorkerChannel) {}
+  constructor(private readonly channel: PoolChannel) {}
 
   async createDirectory(): Promise<void> {}
 

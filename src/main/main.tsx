@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform, registerPlatformServices, standardRegistrations } from '../../platform';
 import { platform } from '../../platform/services';
+import { APP_ID, APP_NAME, APP_VERSION } from '../config/app';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { saranService, setSaranEngine } from '../saran/saran';
 import { createWorkerSaranEngine } from '../saran/webWorker';
@@ -13,7 +14,7 @@ import { MainApp } from './MainApp';
  */
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  const services = installPlatform();
+  const services = installPlatform({ appName: APP_NAME, packageName: APP_ID, version: APP_VERSION });
   // Suggestions are worked out in a worker of their own, off this thread.
   setSaranEngine(createWorkerSaranEngine);
   try {
