@@ -199,6 +199,7 @@ export class WebShare implements ShareService {
         font: 'inherit',
         fontSize: '0.875rem',
         padding: '0.5rem',
+        minHeight: '48px',
         border: '1px solid rgba(0, 0, 0, 0.26)',
         borderRadius: '0.25rem',
       } satisfies Partial<CSSStyleDeclaration>);

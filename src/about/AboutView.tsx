@@ -11,7 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { useScreenState } from '../ui/useScreenState';
-import { buildThemePair } from '../ui/theme';
+import { appBarTitleSx, buildThemePair } from '../ui/theme';
 import { useNavigator, useRoute } from '../ui/NavigatorView';
 import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { _About } from './about';
@@ -33,7 +33,7 @@ export function About({ initialThemeIndex }: { initialThemeIndex: ThemeIndex }) 
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[t] }} noWrap>
+            <Typography variant="h6" component="h1" sx={{ ...appBarTitleSx, ml: 2, color: ThemePalette.colorBar[t] }}>
               Tentang
             </Typography>
           </Toolbar>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenState } from '../ui/useScreenState';
-import { buildThemePair } from '../ui/theme';
+import { appBarTitleSx, buildThemePair } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
 import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { _Lisensi, LICENCE_FAILED, LICENCE_INTRO, LICENCE_TITLE } from './licence';
@@ -25,7 +25,7 @@ export function LicenceView({ themeIndex }: { themeIndex: ThemeIndex }) {
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography variant="h6" component="h1" sx={{ ml: 2, color: ThemePalette.colorBar[t] }} noWrap>
+            <Typography variant="h6" component="h1" sx={{ ...appBarTitleSx, ml: 2, color: ThemePalette.colorBar[t] }}>
               {LICENCE_TITLE}
             </Typography>
           </Toolbar>

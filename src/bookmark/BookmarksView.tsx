@@ -15,6 +15,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { EntryList } from '../ui/EntryList';
+import { appBarTitleSx, TOUCH_TARGET_PX, touchTargets } from '../ui/theme';
 import { EntryRow } from '../ui/EntryRow';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
@@ -37,6 +38,7 @@ function bookmarksFrameTheme(initialThemeIndex: ThemeIndex): Theme {
   const theme = createTheme({
     palette: { mode: 'light', primary: { main: primary } },
     components: {
+      ...touchTargets,
       MuiAppBar: { styleOverrides: { root: { backgroundColor: primary, color: MaterialColors.white } } },
     },
   });
@@ -44,7 +46,10 @@ function bookmarksFrameTheme(initialThemeIndex: ThemeIndex): Theme {
   return theme;
 }
 
-/** A white circle of radius 17 holding an icon button without inner margin. */
+/**
+ * A white circle of radius 17 holding an icon button without inner margin. The button's target
+ * is a full finger's size around the circle; the circle and its 24-px icon keep their size.
+ */
 function CircleAction({
   label,
   onClick,
@@ -55,22 +60,25 @@ function CircleAction({
   children: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        width: 34,
-        height: 34,
-        borderRadius: '50%',
-        bgcolor: MaterialColors.white,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{ p: 0, width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX, mx: '-7px', flex: 'none' }}
     >
-      <IconButton aria-label={label} onClick={onClick} sx={{ p: 0, width: 34, height: 34 }}>
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: '50%',
+          bgcolor: MaterialColors.white,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {children}
-      </IconButton>
-    </Box>
+      </Box>
+    </IconButton>
   );
 }
 
@@ -121,11 +129,12 @@ function Konfirmasi({ colors, onHapus }: { colors: BookmarksColors; onHapus: () 
     >
       <DialogTitle id="konfirmasi-title">Konfirmasi</DialogTitle>
       <DialogContent>
-        <Typography dir="ltr" sx={{ color: colors.dialogQuestion, fontSize: 15, textAlign: 'left' }}>
+        <Typography dir="ltr" sx={{ color: colors.dialogQuestion, fontSize: '0.9375rem', textAlign: 'left' }}>
           Hapus semua bookmark?
         </Typography>
-        <Typography sx={{ fontSize: 20, whiteSpace: 'pre' }}> </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+        <Typography sx={{ fontSize: '1.25rem', whiteSpace: 'pre' }}> </Typography>
+        {/* With large text the two buttons may not fit side by side: they wrap rather than spill. */}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', gap: 2 }}>
           <Button
             variant="contained"
             onClick={close}
@@ -255,14 +264,19 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: ThemeIndex
     <ThemeProvider theme={bookmarksFrameTheme(initialThemeIndex)}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.pageBackground }}>
         <AppBar position="static" elevation={4}>
-          <Toolbar sx={{ gap: 0.5 }}>
+          <Toolbar sx={{ columnGap: 0.5, flexWrap: 'wrap' }}>
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1, color: colors.appBarTitle, ml: 2 }} noWrap>
+            {/* Large text wraps the title instead of cutting it to "Book…". */}
+            <Typography
+              variant="h6"
+              component="h1"
+              sx={{ ...appBarTitleSx, color: colors.appBarTitle, ml: 2 }}
+            >
               {'Bookmark (' + count + ')'}
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
               {screen._buildActions(count).map((action, i) => (
                 <ActionItem key={i} action={action} screen={screen} />
               ))}

@@ -29,7 +29,8 @@ export function ChooserDialog({ chooser }: { chooser: MainoptionBahasaState }) {
       <Dialog
         open
         aria-labelledby="chooser-title"
-        slotProps={{ paper: { sx: { minWidth: 280 } } }}
+        // At most the width the screen leaves it, so large text or zoom does not push it off screen.
+        slotProps={{ paper: { sx: { minWidth: 'min(280px, calc(100vw - 32px))', m: 2 } } }}
         onClose={(_event, reason) => {
           if (reason === 'escapeKeyDown') route.close();
         }}

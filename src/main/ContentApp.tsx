@@ -24,7 +24,7 @@ import { Navigator } from '../ui/navigation';
 import { EntryList } from '../ui/EntryList';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
-import { buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
+import { appBarTitleSx, buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
 import { resultSeparator, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
 import { installProblemTexts, type InstallProblem } from '../dbhelper/storageProblem';
@@ -223,7 +223,7 @@ const MainAppBar = memo(function MainAppBar({ themeIndex: t, onMenu }: { themeIn
         <IconButton edge="start" color="inherit" aria-label="Menu" onClick={onMenu} sx={{ mr: 2 }}>
           <MenuIcon />
         </IconButton>
-        <Typography component="h1" variant="h6" sx={{ color: ThemePalette.colorBar[t], flex: 1 }} noWrap>
+        <Typography component="h1" variant="h6" sx={{ ...appBarTitleSx, color: ThemePalette.colorBar[t] }}>
           {APP_NAME}
         </Typography>
       </Toolbar>
@@ -243,9 +243,23 @@ const ModeRow = memo(function ModeRow({
   const id = useId();
   const fill = ThemePalette.colorText[t];
   return (
-    <Box role="radiogroup" aria-label="Pencarian" sx={{ display: 'flex', alignItems: 'center', px: 0.5, pt: 0.5, flexWrap: 'wrap' }}>
-      {MATCH_MODES.map(({ id: mode, label }, i) => (
-        <Box key={mode} sx={{ display: 'flex', alignItems: 'center', ml: i === 0 ? 0 : 1 }}>
+    <Box
+      role="radiogroup"
+      aria-label="Pencarian"
+      // A column gap, not a margin before each item: items that wrap onto another line start at
+      // its left edge, in line with the first.
+      sx={{ display: 'flex', alignItems: 'center', px: 0.5, pt: 0.5, flexWrap: 'wrap', columnGap: 1 }}
+    >
+      {MATCH_MODES.map(({ id: mode, label }) => (
+        // The whole item, radio, label and the space around them, is one target at least a
+        // finger high; a tap anywhere but on the radio itself counts as a tap on the label.
+        <Box
+          key={mode}
+          onClick={(event) => {
+            if ((event.target as HTMLElement).tagName !== 'INPUT') state._setSearchMode(mode);
+          }}
+          sx={{ display: 'flex', alignItems: 'center', minHeight: 48, pr: 1, cursor: 'pointer' }}
+        >
           <Radio
             size="small"
             value={mode}
@@ -254,12 +268,7 @@ const ModeRow = memo(function ModeRow({
             slotProps={{ input: { 'aria-labelledby': `${id}-${mode}` } }}
             sx={{ p: 0.5, color: fill, '&.Mui-checked': { color: fill } }}
           />
-          <Typography
-            id={`${id}-${mode}`}
-            component="span"
-            onClick={() => state._setSearchMode(mode)}
-            sx={{ cursor: 'pointer', userSelect: 'none', fontSize: '1rem' }}
-          >
+          <Typography id={`${id}-${mode}`} component="span" sx={{ userSelect: 'none', fontSize: '1rem' }}>
             {label}
           </Typography>
         </Box>

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { touchTargets } from '../ui/theme';
 import { platform } from '../../platform/services';
 import { backRouter, Navigator } from '../ui/navigation';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -14,7 +15,7 @@ import { Splash } from './Splash';
 export const SPLASH_MS = 2000;
 
 /** The root frame keeps the toolkit's defaults: light, whatever the system prefers. */
-const rootTheme = createTheme();
+const rootTheme = createTheme({ components: touchTargets });
 
 /**
  * The root view: the splash for two seconds from its first build, then the main screen. The main

@@ -143,7 +143,8 @@ export const MainDrawer = memo(function MainDrawer({
           },
         }}
       >
-        <Box sx={{ minHeight: 100, bgcolor: primary, display: 'flex', flexDirection: 'column' }}>
+        {/* 100 high at the default text size: the logo's 70 px and a title line that grows with the text. */}
+        <Box sx={{ minHeight: 'calc(76px + 1.5rem)', bgcolor: primary, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 70, flex: 'none', py: '3px', boxSizing: 'border-box' }}>
             {/* The whole logo, scaled to the header's height: covering the width would crop it to a strip. */}
             <Box

@@ -34,6 +34,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
 import { MaterialColors, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
+import { appBarTitleSx } from '../ui/theme';
 import { _Setting } from './setting';
 
 const SlideUp = forwardRef(function SlideUp(
@@ -165,8 +166,7 @@ export function Setting({
             id={titleId}
             variant="h6"
             component="h1"
-            sx={{ ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }}
-            noWrap
+            sx={{ ...appBarTitleSx, ml: 2, color: ThemePalette.colorBar[initialThemeIndex] }}
           >
             Pengaturan
           </Typography>

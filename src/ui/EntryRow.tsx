@@ -22,7 +22,8 @@ const ROW_CSS = `
 .lexivo-row-text { flex: 1; min-width: 0; user-select: text; -webkit-user-select: text; cursor: text; }
 .lexivo-kata { font-weight: 700; font-size: 1rem; line-height: 1.4; padding: 2px 2px 0 5px; overflow-wrap: anywhere; }
 .lexivo-row-arti { padding: 2px 2px 0 25px; }
-.lexivo-star { flex: none; display: inline-flex; padding: 5px 5px 5px 12px; margin: 0; border: 0; border-radius: 8px;
+.lexivo-star { flex: none; display: inline-flex; align-items: flex-start; justify-content: flex-end; box-sizing: border-box;
+  min-width: 48px; min-height: 48px; padding: 5px 5px 5px 12px; margin: 0; border: 0; border-radius: 8px;
   background: transparent; cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms ease; }
 .lexivo-star:active { background-color: rgba(128, 128, 128, 0.3); }
 .lexivo-star:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }

@@ -21,6 +21,28 @@ const transitions = {
   MuiOutlinedInput: { styleOverrides: { notchedOutline: { transition: 'border-color 200ms ease' } } },
 } as const;
 
+/** The least size of anything a finger taps, in CSS pixels. */
+export const TOUCH_TARGET_PX = 48;
+
+/**
+ * Every control of every frame is at least a finger's size: icon buttons, buttons and radios
+ * grow their target (their padding), not their look. Icons stay 24 px whatever the text size, as
+ * on the platform, so large text does not push them out of their buttons.
+ */
+export const touchTargets = {
+  MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } } },
+  MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX } } },
+  MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+  MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 24 }, fontSizeSmall: { fontSize: 20 } } },
+} as const;
+
+/**
+ * An app-bar title that wraps at word ends instead of being cut to "Book…" when the text is large
+ * or the screen narrow. It shrinks to its longest word before the bar's actions move to a row of
+ * their own (the bar's toolbar wraps).
+ */
+export const appBarTitleSx = { flex: '1 1 auto', minWidth: 'min-content', overflowWrap: 'break-word', py: 0.5 } as const;
+
 const cache = new Map<number, ThemePair>();
 
 /**
@@ -37,6 +59,7 @@ export function buildThemePair(themeIndex: ThemeIndex): ThemePair {
     palette: { mode: 'light', primary: { main: teal[500] } },
     components: {
       ...transitions,
+      ...touchTargets,
       MuiAppBar: {
         styleOverrides: { root: { transition: colourTransition, backgroundColor: appBarBackground, color: '#FFFFFF' } },
       },
@@ -44,7 +67,7 @@ export function buildThemePair(themeIndex: ThemeIndex): ThemePair {
   });
   const dark = createTheme({
     palette: { mode: 'dark', primary: { main: grey[500] } },
-    components: transitions,
+    components: { ...transitions, ...touchTargets },
   });
   const pair: ThemePair = { light, dark, active: themeIndex === 1 ? dark : light };
   cache.set(themeIndex, pair);

@@ -12,12 +12,79 @@ afterAll(async () => {
   await browser?.close();
 });
 
+interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** 2 with half the viewport: the page zoomed to 200 %. */
+  deviceScaleFactor?: number;
+  /** The browser's default text size in px (16 normally), as a user's large-text setting sets it. */
+  textSize?: number;
+}
+
 /** A fresh phone-sized page; the audit script is injected past the page's content policy. */
-async function newPage(viewport = PHONE.viewport): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ ...PHONE, viewport, bypassCSP: true });
+async function newPage(options: PageOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    ...PHONE,
+    viewport: options.viewport ?? PHONE.viewport,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    bypassCSP: true,
+  });
   const page = await context.newPage();
+  if (options.textSize) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.textSize, fixed: options.textSize } });
+  }
   return { page, errors: collectErrors(page) };
 }
+
+/**
+ * What large text or zoom breaks, found in the page as drawn: text cut off with an ellipsis,
+ * controls pushed off the screen or out of their dialog, icons spilling out of their button or
+ * circle, a radio parted from its label, a page that scrolls sideways, a squashed drawer logo.
+ */
+const layoutFaults = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (e: Element) =>
+      e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !e.closest('[inert]');
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`;
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) faults.push('the page scrolls sideways');
+    for (const e of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!shown(e)) continue;
+      const style = getComputedStyle(e);
+      if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1) faults.push(`${name(e)} is cut off`);
+    }
+    for (const e of document.querySelectorAll('button, a[href], input, [role="button"], [role="radio"]')) {
+      if (!shown(e) || (e as HTMLInputElement).type === 'radio') continue;
+      const r = e.getBoundingClientRect();
+      if (r.width === 0) continue;
+      if (r.left < -1 || r.right > width + 1) faults.push(`${name(e)} lies off the screen`);
+      const paper = e.closest('.MuiDialog-paper');
+      if (paper && !inside(r, paper.getBoundingClientRect())) faults.push(`${name(e)} sticks out of its dialog`);
+    }
+    for (const svg of document.querySelectorAll('button svg')) {
+      if (!shown(svg) || !svg.parentElement) continue;
+      if (!inside(svg.getBoundingClientRect(), svg.parentElement.getBoundingClientRect()))
+        faults.push(`the icon of ${name(svg.closest('button')!)} spills out`);
+    }
+    for (const radio of document.querySelectorAll<HTMLInputElement>('input[type="radio"]')) {
+      const mark = radio.parentElement!;
+      if (!shown(mark)) continue;
+      const labelId = radio.getAttribute('aria-labelledby');
+      const label = labelId ? document.getElementById(labelId) : radio.closest('label')?.querySelector('.MuiTypography-root');
+      if (!label) continue;
+      const m = mark.getBoundingClientRect();
+      const l = label.getBoundingClientRect();
+      const middle = (m.top + m.bottom) / 2;
+      if (middle < l.top || middle > l.bottom || l.left < m.left) faults.push(`radio "${label.textContent}" is out of line with its label`);
+    }
+    const logo = document.querySelector('nav[aria-label="Menu"] img');
+    if (logo && shown(logo) && logo.getBoundingClientRect().height < 48) faults.push('the drawer logo is squashed');
+    return faults;
+  });
 
 type Theme = 'Mode terang' | 'Mode gelap';
 
@@ -138,21 +205,49 @@ async function walkEveryScreen(page: Page, theme: Theme, visit: (screen: string)
   await visit('About');
 }
 
+/**
+ * Controls smaller than a finger (48 × 48 CSS px). A radio counts with the item it sits in (its
+ * label row), which takes the tap as well; a text field counts with its outline.
+ */
+const smallTargets = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const small: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')) {
+      if (!e.checkVisibility({ visibilityProperty: true }) || e.closest('[inert]')) continue;
+      const input = e as HTMLInputElement;
+      const target =
+        input.type === 'radio'
+          ? (e.closest('label') ?? e.parentElement!.parentElement!)
+          : e.tagName === 'INPUT'
+            ? (e.closest('.MuiInputBase-root') ?? e)
+            : e;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (r.width < 47.5 || r.height < 47.5)
+        small.push(`${e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20)}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return small;
+  });
+
 describe('accessibility in Chromium', () => {
   it.each<Theme>(['Mode terang', 'Mode gelap'])(
-    'axe-core: no serious or critical violation on any screen (%s)',
+    'axe-core: no serious or critical violation and no target under 48 × 48 on any screen (%s)',
     async (theme) => {
       const { page, errors } = await newPage();
       const found: Record<string, AxeFinding[]> = {};
+      const tooSmall: Record<string, string[]> = {};
       const visited: string[] = [];
       await walkEveryScreen(page, theme, async (screen) => {
         visited.push(screen);
         await settle(page);
         const findings = await axeFindings(page);
         if (findings.length > 0) found[screen] = findings;
+        const small = await smallTargets(page);
+        if (small.length > 0) tooSmall[screen] = small;
       });
       expect(visited).toHaveLength(11);
       expect(found).toEqual({});
+      expect(tooSmall).toEqual({});
       expect(errors).toEqual([]);
       await page.context().close();
     },
@@ -229,4 +324,21 @@ describe('accessibility in Chromium', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it.each([
+    ['200 % text at 360×640', { viewport: { width: 360, height: 640 }, textSize: 32 }, 'Mode terang'],
+    ['200 % zoom at 412×915', { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 }, 'Mode gelap'],
+    ['landscape, 915×412', { viewport: { width: 915, height: 412 } }, 'Mode terang'],
+  ] as const)('%s: every screen complete, nothing cut off or spilling', async (_name, options, theme) => {
+    const { page, errors } = await newPage(options);
+    const found: Record<string, string[]> = {};
+    await walkEveryScreen(page, theme, async (screen) => {
+      await settle(page);
+      const faults = await layoutFaults(page);
+      if (faults.length > 0) found[screen] = faults;
+    });
+    expect(found).toEqual({});
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 120_000);
 });
