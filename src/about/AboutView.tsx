@@ -33,37 +33,43 @@ export function About({ initialThemeIndex }: { initialThemeIndex: ThemeIndex }) 
             <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.close()}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography variant="h6" component="h1" sx={{ ...appBarTitleSx, ml: 2, color: ThemePalette.colorBar[t] }}>
+            <Typography
+              variant="h6"
+              component="h1"
+              sx={{ ...appBarTitleSx, ml: 2, color: ThemePalette.colorBar[t] }}
+            >
               Tentang
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <List>
-            {[screen.versionLine, screen.nameLine, screen.closingLine].map((line, i) => (
-              <ListItem key={i}>
-                <ListItemText
-                  primary={line || '\u00a0'}
-                  slotProps={{ primary: { sx: { color: textColor, whiteSpace: 'pre-line' } } }}
-                />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <List>
+              {[screen.versionLine, screen.nameLine, screen.closingLine].map((line, i) => (
+                <ListItem key={i}>
+                  <ListItemText
+                    primary={line || '\u00a0'}
+                    slotProps={{ primary: { sx: { color: textColor, whiteSpace: 'pre-line' } } }}
+                  />
+                </ListItem>
+              ))}
+              {/* The dictionary's sources and licences, on a page of their own. */}
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => void navigator.push(<LicenceView themeIndex={t} />)}>
+                  <ListItemText
+                    primary={LICENCE_TITLE}
+                    secondary={LICENCE_SUMMARY}
+                    slotProps={{
+                      primary: { sx: { color: textColor } },
+                      secondary: { sx: { color: ThemePalette.text(t) } },
+                    }}
+                  />
+                </ListItemButton>
               </ListItem>
-            ))}
-            {/* The dictionary's sources and licences, on a page of their own. */}
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void navigator.push(<LicenceView themeIndex={t} />)}>
-                <ListItemText
-                  primary={LICENCE_TITLE}
-                  secondary={LICENCE_SUMMARY}
-                  slotProps={{
-                    primary: { sx: { color: textColor } },
-                    secondary: { sx: { color: ThemePalette.text(t) } },
-                  }}
-                />
-              </ListItemButton>
-            </ListItem>
-          </List>
+            </List>
+          </Box>
+          {screen.banner && <BannerSlotView slot={screen.banner} />}
         </Box>
-        {screen.banner && <BannerSlotView slot={screen.banner} />}
       </Box>
     </ThemeProvider>
   );
