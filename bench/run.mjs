@@ -19,9 +19,10 @@ import * as keypress from './suites/keypress.mjs';
 import * as phone from './suites/phone.mjs';
 import * as scale from './suites/scale.mjs';
 import * as storage from './suites/storage.mjs';
+import * as suggestions from './suites/suggestions.mjs';
 
 /** `npm run bench -- storage` runs only the named suites. */
-const SUITES = { storage, app, keypress, scale, phone, definitions };
+const SUITES = { storage, app, keypress, scale, phone, definitions, suggestions };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const details = process.argv.includes('--details');
 const only = process.argv.slice(2).filter((a) => a !== '--details');

@@ -24,6 +24,10 @@ import { BannerSlotView } from '../ad_helper/BannerSlotView';
 import { _Bookmarks, bookmarksColors, GONE_NOTE, GONE_TITLE, type BookmarkAction, type BookmarksColors } from './bookmarks';
 import { BookmarkTransferMenu, ImportResultDialog } from './BookmarkTransferView';
 import { useScreenState } from '../ui/useScreenState';
+import { Petunjuk } from '../ui/Petunjuk';
+
+/** What an empty list says: how a bookmark is made. */
+export const BOOKMARK_KOSONG = 'Belum ada bookmark. Ketuk bintang di samping sebuah kata untuk menyimpannya di sini.';
 
 const frameThemes = new Map<number, Theme>();
 
@@ -299,6 +303,7 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: ThemeIndex
                 separator={colors.divider}
                 onToggle={(id) => void screen._saveBookmarked(id)}
               />
+              {list.length === 0 && screen.goneList.length === 0 && <Petunjuk text={BOOKMARK_KOSONG} themeIndex={screen.themeIndex} />}
             </Box>
             <GoneSection screen={screen} colors={colors} />
             {screen.banner && <BannerSlotView slot={screen.banner} />}

@@ -32,6 +32,7 @@ import { _contantApp, type ContentAppPort } from './contantApp';
 import { MainDrawer, useEdgeSwipe } from './MainDrawer';
 import type { WordLinks } from '../ui/HtmlDefinition';
 import { backRouter } from '../ui/navigation';
+import { SearchHelp } from './SearchHelpView';
 import { useRootDialogs } from './rootFrame';
 
 const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
@@ -183,18 +184,20 @@ function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (id: En
     );
   }
   return (
-    <EntryList
-      entries={list}
-      listKey={state.shownLookup}
-      label="Hasil"
-      busy={!state.shownListComplete}
-      themeIndex={state.themeIndex}
-      separator={resultSeparator(state.themeIndex)}
-      onToggle={onToggle}
-      words={words}
-      restoreScroll={state.restoreScroll && { listKey: state.restoreScroll.lookup, offset: state.restoreScroll.offset }}
-      onScrollOffset={(offset) => state._noteScroll(offset)}
-    />
+    <SearchHelp state={state} list={list}>
+      <EntryList
+        entries={list}
+        listKey={state.shownLookup}
+        label="Hasil"
+        busy={!state.shownListComplete}
+        themeIndex={state.themeIndex}
+        separator={resultSeparator(state.themeIndex)}
+        onToggle={onToggle}
+        words={words}
+        restoreScroll={state.restoreScroll && { listKey: state.restoreScroll.lookup, offset: state.restoreScroll.offset }}
+        onScrollOffset={(offset) => state._noteScroll(offset)}
+      />
+    </SearchHelp>
   );
 }
 
@@ -312,9 +315,11 @@ const SearchField = memo(function SearchField({
         defaultValue={initialText}
         onChange={(event) => state._onSearchChanged(event.target.value)}
         // The keyboard's search (Enter) key has nothing left to start, since every edit looks up:
-        // it closes the on-screen keyboard so the list can be read.
+        // it closes the on-screen keyboard so the list can be read, and the text counts as looked up.
         onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.nativeEvent.isComposing) (event.target as HTMLElement).blur();
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          state._submitSearch();
+          (event.target as HTMLElement).blur();
         }}
         placeholder="Cari.."
         inputProps={{ 'aria-label': 'Cari..', enterKeyHint: 'search', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false }}

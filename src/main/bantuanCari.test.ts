@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAssetsRoot, type EntryRow } from '../../platform/sqlite/fixtures';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { resetHandlesForTests } from '../dbhelper/DbHelper';
+import { getRiwayat } from '../dbhelper/riwayat';
 import { InlineSaranEngine } from '../saran/engine';
 import { setSaranEngine } from '../saran/saran';
-import { SETTLE_MS } from './bantuanCari';
+import { BATCH_MS, SETTLE_MS } from './bantuanCari';
 import { _contantApp, type ContentAppPort } from './contantApp';
 
 const KATA = ['makan', 'makanan', 'minum', 'baca', 'bacaan', 'jalan', 'lari', 'berlarian', 'risiko'];
@@ -37,9 +38,9 @@ function folders() {
   return { databasesDir: path.join(root, 'databases'), assetsRoot: buildAssetsRoot({ root: path.join(root, 'app'), entries: ENTRIES, setelan: SETTINGS }) };
 }
 
-async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(done: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
-  while (!done()) {
+  while (!(await done())) {
     if (Date.now() - start > timeoutMs) throw new Error('timed out waiting for the screen');
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
@@ -72,7 +73,20 @@ async function pause(ms: number): Promise<void> {
   await settle(10);
 }
 
-const remembered = (screen: _contantApp) => screen.bantuan.riwayat?.map((e) => [e.teks, e.mode]);
+/** What is stored, newest first. */
+const stored = async () => (await getRiwayat()).map((e) => [e.teks, e.mode]);
+
+/** Waits (in real time: the store writes a real file) until `count` look-ups are stored. */
+async function untilStored(count: number): Promise<void> {
+  const start = Date.now();
+  while ((await stored()).length !== count) {
+    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${count} stored look-ups`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** The list the screen shows while the text is empty. */
+const shown = (screen: _contantApp) => screen.bantuan.riwayat?.map((e) => [e.teks, e.mode]);
 
 beforeEach(() => resetHandlesForTests());
 afterEach(() => {
@@ -87,12 +101,13 @@ afterAll(() => {
 describe('recent look-ups on the main screen', () => {
   it('a text the user stops on with results is remembered after the pause; the key presses before it and texts without results are not', async () => {
     const { screen } = await open();
-    expect(remembered(screen)).toEqual([]);
+    expect(shown(screen)).toEqual([]);
     await type(screen, 'makan');
     await pause(SETTLE_MS - 1);
-    expect(remembered(screen)).toEqual([]);
+    expect(await stored()).toEqual([]);
     await pause(1);
-    expect(remembered(screen)).toEqual([['makan', 1]]);
+    await untilStored(1);
+    expect(await stored()).toEqual([['makan', 1]]);
 
     await type(screen, 'qqq');
     await pause(SETTLE_MS * 2);
@@ -101,10 +116,16 @@ describe('recent look-ups on the main screen', () => {
     await pause(SETTLE_MS / 2);
     await type(screen, 'minum');
     await pause(SETTLE_MS);
-    expect(remembered(screen)).toEqual([
+    await untilStored(2);
+    expect(await stored()).toEqual([
       ['minum', 1],
       ['makan', 1],
     ]);
+    // The list on screen is read again once the text is empty and the list shows.
+    expect(shown(screen)).toEqual([]);
+    screen._clearSearch();
+    await until(() => shown(screen)?.length === 2);
+    expect(shown(screen)).toEqual(await stored());
   });
 
   it('the search key remembers at once, and so does leaving the app with a text stopped on', async () => {
@@ -112,24 +133,27 @@ describe('recent look-ups on the main screen', () => {
     screen._setSearchMode(2);
     await type(screen, 'aca');
     screen._submitSearch();
-    await until(() => remembered(screen)?.length === 1);
-    expect(remembered(screen)).toEqual([['aca', 2]]);
+    await untilStored(1);
+    expect(await stored()).toEqual([['aca', 2]]);
 
     await type(screen, 'jalan');
     services!.lifecycle.emit('paused');
-    await until(() => remembered(screen)?.length === 2);
-    expect(remembered(screen)?.[0]).toEqual(['jalan', 2]);
+    await untilStored(2);
+    expect((await stored())[0]).toEqual(['jalan', 2]);
   });
 
   it('starring or copying an entry, or tapping a suggestion, remembers that word; a tapped look-up runs in its own mode and moves to the front', async () => {
     const { screen } = await open();
     await type(screen, 'bac');
     expect(screen.shownList?.map((e) => e.kata)).toEqual(['baca', 'bacaan']);
+    // Stored together once the taps have stopped for a moment.
     await screen._saveBookmarked(screen.shownList![1].id);
-    await until(() => remembered(screen)?.length === 1);
     screen._entryCopied(screen.shownList![0].id);
-    await until(() => remembered(screen)?.length === 2);
-    expect(remembered(screen)).toEqual([
+    await pause(BATCH_MS - 1);
+    expect(await stored()).toEqual([]);
+    await pause(1);
+    await untilStored(2);
+    expect(await stored()).toEqual([
       ['baca', 1],
       ['bacaan', 1],
     ]);
@@ -138,14 +162,20 @@ describe('recent look-ups on the main screen', () => {
     screen._lookUpChosen('lari');
     expect(screen.searchMode).toBe(1);
     expect(screen.searchController.text).toBe('lari');
-    await until(() => remembered(screen)?.length === 3);
+    await untilStored(3);
 
-    const older = screen.bantuan.riwayat!.find((e) => e.teks === 'bacaan')!;
+    screen._clearSearch();
+    await until(() => shown(screen)?.length === 3);
     await screen.bantuan.hapus(screen.bantuan.riwayat!.find((e) => e.teks === 'baca')!);
+    expect(shown(screen)).toEqual([
+      ['lari', 1],
+      ['bacaan', 1],
+    ]);
+    const older = screen.bantuan.riwayat!.find((e) => e.teks === 'bacaan')!;
     screen._lookUpChosen(older.teks, 3);
     expect(screen.searchMode).toBe(3);
-    await until(() => remembered(screen)?.[0]?.[0] === 'bacaan');
-    expect(remembered(screen)).toEqual([
+    await until(async () => (await stored())[0]?.[0] === 'bacaan');
+    expect(await stored()).toEqual([
       ['bacaan', 3],
       ['lari', 1],
     ]);
@@ -154,24 +184,61 @@ describe('recent look-ups on the main screen', () => {
   it('what is remembered, removed and cleared survives a restart of the app', async () => {
     const first = await open();
     for (const word of ['makan', 'minum', 'jalan']) first.screen._lookUpChosen(word);
-    await until(() => remembered(first.screen)?.length === 3);
+    await untilStored(3);
+    first.screen._clearSearch();
+    await until(() => shown(first.screen)?.length === 3);
     const minum = first.screen.bantuan.riwayat!.find((e) => e.teks === 'minum')!;
     await first.screen.bantuan.hapus(minum);
-    expect(remembered(first.screen)).toEqual([
+    expect(shown(first.screen)).toEqual([
       ['jalan', 1],
       ['makan', 1],
     ]);
 
     const second = await open(first.where);
-    expect(remembered(second.screen)).toEqual([
+    expect(shown(second.screen)).toEqual([
       ['jalan', 1],
       ['makan', 1],
     ]);
     await second.screen.bantuan.hapusSemua();
-    expect(remembered(second.screen)).toEqual([]);
+    expect(shown(second.screen)).toEqual([]);
 
     const third = await open(first.where);
-    expect(remembered(third.screen)).toEqual([]);
+    expect(shown(third.screen)).toEqual([]);
+  });
+
+  it('a run of stars stores each word once, at its end, newest use first; leaving the app stores it at once', async () => {
+    const { screen } = await open();
+    await type(screen, 'bac');
+    // Set, set, unset, unset: each tap well within the pause of the one before.
+    for (let i = 0; i < 4; i++) {
+      await screen._saveBookmarked(screen.shownList![i % 2].id);
+      await pause(BATCH_MS / 5);
+    }
+    expect(await stored()).toEqual([]);
+    await pause(BATCH_MS);
+    // The two starred words, and the text the user stopped on meanwhile.
+    await untilStored(3);
+    expect((await stored()).map(([teks]) => teks).sort()).toEqual(['bac', 'baca', 'bacaan']);
+
+    screen._entryCopied(screen.shownList![1].id);
+    services!.lifecycle.emit('paused');
+    await until(async () => (await stored())[0]?.[0] === 'bacaan');
+  });
+
+  it('the newest look-up again is not stored again (a run of stars on one word adds no writes)', async () => {
+    const { screen } = await open();
+    await type(screen, 'bac');
+    await screen._saveBookmarked(screen.shownList![0].id);
+    await pause(BATCH_MS);
+    await untilStored(1);
+    const before = (await getRiwayat())[0];
+    screen._clearSearch();
+    services!.scheduler.advance(60_000);
+    await screen.bantuan.catat('Baca', 1);
+    expect(await getRiwayat()).toEqual([before]);
+    // Another mode is another look-up.
+    await screen.bantuan.catat('baca', 2);
+    expect(await stored()).toEqual([['baca', 2]]);
   });
 });
 

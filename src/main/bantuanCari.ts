@@ -7,6 +7,12 @@ import { saranService } from '../saran/saran';
 /** How long a text must stay unchanged, with results, before it counts as looked up. */
 export const SETTLE_MS = 1500;
 
+/**
+ * Starred and copied words are stored together once this long has passed without another: a run
+ * of taps then adds a write per word at its end, not one per tap in front of the taps' own writes.
+ */
+export const BATCH_MS = 1000;
+
 /** The main screen's help around a look-up: what the user may have meant, and what they looked up before. */
 export interface BantuanHost {
   /** Applies a change to the screen's state and redraws it. */
@@ -36,6 +42,13 @@ export class BantuanCari extends Disposable {
   private generation = 0;
   /** The latest look-up's text once its list has entries, until it is remembered or replaced. */
   private pending: { teks: string; mode: number; generation: number } | undefined;
+  /** The newest remembered look-up as stored ("mode text"), so that it is not stored again at once. */
+  private newest: string | undefined;
+  /** Something was remembered since the list was last read. */
+  private stale = false;
+  /** Starred or copied words not yet stored, oldest use first ("mode text" -> word). */
+  private readonly batch = new Map<string, { teks: string; mode: number }>();
+  private batchRound = 0;
 
   constructor(private readonly host: BantuanHost) {
     super();
@@ -75,12 +88,14 @@ export class BantuanCari extends Disposable {
   }
 
   async muatRiwayat(): Promise<void> {
+    this.stale = false;
     let entries: RiwayatEntry[];
     try {
       entries = await getRiwayat();
     } catch {
       return;
     }
+    this.newest = entries[0] ? `${entries[0].mode} ${entries[0].teks.toLowerCase()}` : undefined;
     this.host.update(() => {
       this._riwayat = entries;
     });
@@ -96,6 +111,9 @@ export class BantuanCari extends Disposable {
       this.host.update(() => {
         this._saran = { teks: '', kata: [] };
       });
+      // The list shows: what waits to be stored goes first, then the list is read again.
+      if (this.batch.size > 0) void this.storeBatch();
+      else if (this.stale) void this.muatRiwayat();
       return;
     }
     saranService()
@@ -128,25 +146,57 @@ export class BantuanCari extends Disposable {
    */
   flush(generation = this.generation): void {
     const pending = this.pending;
-    if (!pending || pending.generation !== generation) return;
-    this.pending = undefined;
-    void this.catat(pending.teks, pending.mode);
+    if (pending && pending.generation === generation) {
+      this.pending = undefined;
+      this.later(pending.teks, pending.mode);
+    }
+    if (this.batch.size > 0) void this.storeBatch();
   }
 
-  /** Remembers a look-up at once, and shows the remembered list with it in front. */
+  /** A starred or copied word: stored with the others of its run, {@link BATCH_MS} after the last. */
+  later(teks: string, mode: number): void {
+    const key = `${mode} ${teks.trim().toLowerCase()}`;
+    this.batch.delete(key);
+    this.batch.set(key, { teks, mode });
+    const round = ++this.batchRound;
+    void platform()
+      .scheduler.delay(BATCH_MS)
+      .then(() => {
+        if (round === this.batchRound) void this.storeBatch();
+      });
+  }
+
+  private async storeBatch(): Promise<void> {
+    const words = [...this.batch.values()];
+    this.batch.clear();
+    this.batchRound++;
+    for (const { teks, mode } of words) await this.catat(teks, mode);
+  }
+
+  /**
+   * Remembers a look-up at once. The remembered list is read again now if it is on screen (the text
+   * is empty), else when it next shows: a run of stars or copies adds no reads to the database's queue.
+   */
   async catat(teks: string, mode: number): Promise<void> {
+    const key = `${mode} ${teks.trim().toLowerCase()}`;
+    // Already the newest: storing it again would change nothing but its time.
+    if (key === this.newest) return;
     let stored = false;
     try {
       stored = await saveRiwayat(teks, mode, platform().scheduler.now());
     } catch {
       // nothing remembered; the look-up itself is unaffected
     }
-    if (stored && this.host.mounted()) await this.muatRiwayat();
+    if (!stored) return;
+    this.newest = key;
+    this.stale = true;
+    if (this.text === '' && this.host.mounted()) await this.muatRiwayat();
   }
 
   /** Forgets one remembered look-up. */
   async hapus(entry: RiwayatEntry): Promise<void> {
     if (!(await deleteRiwayat(entry.id).catch(() => false))) return;
+    if (this._riwayat?.[0]?.id === entry.id) this.newest = undefined;
     this.host.update(() => {
       this._riwayat = (this._riwayat ?? []).filter((e) => e.id !== entry.id);
     });
@@ -156,6 +206,8 @@ export class BantuanCari extends Disposable {
   async hapusSemua(): Promise<void> {
     if (!(await clearRiwayat().catch(() => false))) return;
     this.pending = undefined;
+    this.batch.clear();
+    this.newest = undefined;
     this.host.update(() => {
       this._riwayat = [];
     });

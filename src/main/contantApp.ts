@@ -553,7 +553,7 @@ export class _contantApp extends BannerScreenState {
   /** An entry of the shown list whose text the user copied: its headword counts as looked up. */
   _entryCopied(id: EntryId): void {
     const entry = this._shown?.find((candidate) => candidate.id === id);
-    if (entry) void this.bantuan.catat(entry.kata, 1);
+    if (entry) this.bantuan.later(entry.kata, 1);
   }
 
   /** Whether the clear button shows: the trimmed text is not empty. */
@@ -574,7 +574,7 @@ export class _contantApp extends BannerScreenState {
     if (outcome.value === 1) {
       this.showToast();
       void this.interstitial.afterBookmarkSet();
-      void this.bantuan.catat(outcome.entry.kata, 1);
+      this.bantuan.later(outcome.entry.kata, 1);
     }
     this.setState(() => {
       replaceEntry(list, outcome.entry);

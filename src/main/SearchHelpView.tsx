@@ -1,0 +1,256 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import HistoryIcon from '@mui/icons-material/History';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ListKataDB } from '../dataDB/ListKataDB';
+import type { RiwayatEntry } from '../dbhelper/riwayat';
+import { KonfirmasiFill, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
+import { Petunjuk } from '../ui/Petunjuk';
+import type { _contantApp } from './contantApp';
+
+/** The label of a match mode, as the mode row names it. */
+const MODE_LABEL: Record<number, string> = { 1: 'Diawali', 2: 'Mengandung', 3: 'Diakhiri' };
+
+/** The colour of tappable words: the app bar's teal in the light theme, the bright text of the dark one. */
+const linkColour = (t: ThemeIndex) => (t === 0 ? ThemePalette.colorPrimary(0) : ThemePalette.colorBar[1]);
+
+/** "Mungkin maksud Anda": the headwords the typed text may mean, each tappable, in one scrolling line. */
+export function SaranLine({ kata, themeIndex: t, onPick }: { kata: readonly string[]; themeIndex: ThemeIndex; onPick: (word: string) => void }) {
+  const colour = linkColour(t);
+  return (
+    <Box
+      role="group"
+      aria-label="Mungkin maksud Anda"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 0.5, overflowX: 'auto', whiteSpace: 'nowrap', flex: 'none' }}
+    >
+      <Typography component="span" sx={{ color: ThemePalette.title(t), fontSize: '0.9375rem', flex: 'none' }}>
+        Mungkin maksud Anda:
+      </Typography>
+      {kata.map((word) => (
+        <Button
+          key={word}
+          variant="outlined"
+          onClick={() => onPick(word)}
+          sx={{
+            flex: 'none',
+            minHeight: 44,
+            px: 1.5,
+            textTransform: 'none',
+            fontSize: '1rem',
+            fontWeight: 700,
+            color: colour,
+            borderColor: colour,
+            '&:hover': { borderColor: colour },
+          }}
+        >
+          {word}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+const ROW_PX = 48;
+
+/** The remembered look-ups, newest first: each one looks its text up again; each can be removed; all can be cleared. */
+export function RiwayatList({
+  entries,
+  themeIndex: t,
+  onPick,
+  onRemove,
+  onClearAll,
+}: {
+  entries: readonly RiwayatEntry[];
+  themeIndex: ThemeIndex;
+  onPick: (entry: RiwayatEntry) => void;
+  onRemove: (entry: RiwayatEntry) => void;
+  onClearAll: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [confirming, setConfirming] = useState(false);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's API is used as documented
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_PX,
+    getItemKey: (index) => entries[index].id,
+    overscan: 4,
+  });
+  const text = ThemePalette.title(t);
+  const separator = t === 0 ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.12)';
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pl: 2, pr: 1, flex: 'none' }}>
+        <Typography component="h2" sx={{ color: text, fontSize: '0.9375rem', fontWeight: 700 }}>
+          Pencarian terakhir
+        </Typography>
+        <Button onClick={() => setConfirming(true)} sx={{ textTransform: 'none', minHeight: 44, color: linkColour(t), fontSize: '0.9375rem' }}>
+          Hapus semua
+        </Button>
+      </Box>
+      <div ref={scroller} role="list" aria-label="Pencarian terakhir" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = entries[item.index];
+            const mode = entry.mode !== 1 ? MODE_LABEL[entry.mode] : undefined;
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: ROW_PX,
+                  transform: `translateY(${item.start}px)`,
+                  borderTop: item.index > 0 ? `1px solid ${separator}` : undefined,
+                  display: 'flex',
+                  alignItems: 'center',
+                }}
+              >
+                <Button
+                  onClick={() => onPick(entry)}
+                  startIcon={<HistoryIcon />}
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    height: '100%',
+                    justifyContent: 'flex-start',
+                    textTransform: 'none',
+                    color: text,
+                    fontSize: '1rem',
+                    pl: 2,
+                    borderRadius: 0,
+                  }}
+                >
+                  <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                    {entry.teks}
+                  </Box>
+                  {mode && (
+                    <Box component="span" sx={{ ml: 1, opacity: 0.8, fontSize: '0.875rem', flex: 'none' }}>
+                      · {mode}
+                    </Box>
+                  )}
+                </Button>
+                <IconButton aria-label={`Hapus “${entry.teks}” dari riwayat`} onClick={() => onRemove(entry)} sx={{ color: text, width: 48, height: 48 }}>
+                  <CloseIcon />
+                </IconButton>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <KonfirmasiRiwayat
+        open={confirming}
+        themeIndex={t}
+        onClose={() => setConfirming(false)}
+        onHapus={() => {
+          setConfirming(false);
+          onClearAll();
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The clear-all confirmation, in the look of the Bookmarks screen's. */
+function KonfirmasiRiwayat({
+  open,
+  themeIndex: t,
+  onClose,
+  onHapus,
+}: {
+  open: boolean;
+  themeIndex: ThemeIndex;
+  onClose: () => void;
+  onHapus: () => void;
+}) {
+  const buttonText = ThemePalette.textButton[t];
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="konfirmasi-riwayat-title"
+      slotProps={{ paper: { sx: { bgcolor: ThemePalette.bgPopUp[t], backgroundImage: 'none' } } }}
+    >
+      <DialogTitle id="konfirmasi-riwayat-title">Konfirmasi</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: ThemePalette.title(t), fontSize: 15 }}>Hapus semua riwayat pencarian?</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mt: 3 }}>
+          <Button
+            variant="contained"
+            onClick={onClose}
+            sx={{ textTransform: 'none', bgcolor: KonfirmasiFill.batal, color: buttonText, '&:hover': { bgcolor: KonfirmasiFill.batal } }}
+          >
+            Batal
+          </Button>
+          <Button
+            variant="contained"
+            onClick={onHapus}
+            sx={{ textTransform: 'none', bgcolor: KonfirmasiFill.hapus, color: buttonText, '&:hover': { bgcolor: KonfirmasiFill.hapus } }}
+          >
+            Hapus
+          </Button>
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** Texts of the result area when it has no entries to show. */
+export const PETUNJUK_AWAL = 'Ketik kata yang ingin Anda cari.';
+export const petunjukTidakAda = (teks: string) => `Tidak ada kata yang cocok dengan “${teks}”.`;
+
+/**
+ * The result area around the list: the suggestions above it; while the text is empty, the
+ * remembered look-ups (or a line saying what to do) in its place; and a line when nothing matched
+ * and nothing is suggested. The list itself stays mounted underneath.
+ */
+export function SearchHelp({ state, list, children }: { state: _contantApp; list: readonly ListKataDB[]; children: ReactNode }) {
+  const t = state.themeIndex;
+  const help = state.bantuan;
+  const trimmed = help.teks;
+  const kata = trimmed === '' ? [] : help.saran.kata;
+  let overlay: ReactNode = null;
+  if (list.length === 0 && trimmed === '') {
+    const riwayat = help.riwayat;
+    overlay =
+      riwayat && riwayat.length > 0 ? (
+        <RiwayatList
+          entries={riwayat}
+          themeIndex={t}
+          onPick={(entry) => state._lookUpChosen(entry.teks, entry.mode)}
+          onRemove={(entry) => void help.hapus(entry)}
+          onClearAll={() => void help.hapusSemua()}
+        />
+      ) : (
+        <Petunjuk text={PETUNJUK_AWAL} themeIndex={t} />
+      );
+  } else if (list.length === 0 && kata.length === 0 && help.saranSiap) {
+    overlay = <Petunjuk text={petunjukTidakAda(trimmed)} themeIndex={t} />;
+  }
+  // A copied entry counts as looked up.
+  const onCopy = (event: React.ClipboardEvent) => {
+    const row = (event.target as Element | null)?.closest?.('[data-index]');
+    const index = Number(row?.getAttribute('data-index'));
+    const entry = row && Number.isInteger(index) ? list[index] : undefined;
+    if (entry) state._entryCopied(entry.id);
+  };
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {kata.length > 0 && <SaranLine kata={kata} themeIndex={t} onPick={(word) => state._lookUpChosen(word, 1)} />}
+      <Box onCopy={onCopy} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {children}
+        {overlay}
+      </Box>
+    </Box>
+  );
+}
