@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseURL, collectErrors, openProfile } from './support';
+import { axeFindings, baseURL, collectErrors, openProfile } from './support';
 
 const VERSION = (
   JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -210,6 +210,7 @@ describe('Bookmarks, Settings and About in Chromium', () => {
       .poll(async () => words(await notice.locator('pre').textContent()))
       .toEqual(words(fs.readFileSync(new URL('../../assets/NOTICE.txt', import.meta.url), 'utf8')));
     expect(await notice.getByText(/What you may do with the dictionary data/).isVisible()).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Kembali' }).last().click();
     await notice.waitFor({ state: 'detached' });
     expect(await versionLine.isVisible()).toBe(true);

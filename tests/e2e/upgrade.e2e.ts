@@ -7,7 +7,7 @@ import { PACKAGED_DICTIONARY_VERSION } from '../../src/dbhelper/dictionaryVersio
 import type { UpgradeStep } from '../../src/dbhelper/upgrade';
 import { confirmChooser, removeProfiles, serveFixtureApp, star, startSession, type FixtureApp, type LexivoPlatform, type Session } from '../fixtures/app';
 import { serveHarness, type Harness } from './pages/build';
-import { collectErrors, openProfile } from './support';
+import { axeFindings, collectErrors, openProfile } from './support';
 
 /** A dictionary of an earlier release, with bookmarks its rows already carry (as that release stored them). */
 const OLD_VERSION = 1;
@@ -62,6 +62,7 @@ describe('a newer dictionary reaches an installed app', () => {
     const gone = page.getByRole('region', { name: 'Tidak ada lagi di kamus' });
     await expect.poll(() => gone.locator('.lexivo-kata').allTextContents()).toEqual(['kata-usang']);
     expect(await gone.getByText('kata lama yang sudah tidak dipakai').isVisible()).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
     const entries = await page.evaluate(async () => {
       const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
       const db = await platform().sqlite.openDatabase('/databases/kmb');
