@@ -6,11 +6,12 @@ import type { BannerSlot } from './BannerSlot';
 /**
  * The banner slot, drawn last in a screen's body. The owning screen redraws it with every state
  * update; it shows the ad view of `slot._ad` in a full-width box of `slot.slotHeight()` while the
- * slot is filled, and takes no space otherwise. Under a pushed page the box keeps its height but
- * the ad view is taken out, and the slot tells its banner that its screen is not on view.
+ * slot is filled, and takes no space otherwise. Under a pushed page, or while a panel of the screen
+ * itself (`covered`: its open drawer) lies over the slot, the box keeps its height but the ad view is
+ * taken out, and the slot tells its banner that its screen is not on view.
  */
-export function BannerSlotView({ slot }: { slot: BannerSlot }) {
-  const onView = usePageOnView();
+export function BannerSlotView({ slot, covered = false }: { slot: BannerSlot; covered?: boolean }) {
+  const onView = usePageOnView() && !covered;
   const height = slot.slotHeight();
   const ad = height > 0 ? slot._ad : undefined;
   const shown = onView ? ad : undefined;

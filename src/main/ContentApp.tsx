@@ -159,7 +159,8 @@ function HomePage({
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Live state={state} render={() => <ResultArea state={state} onToggle={onToggle} />} />
       </Box>
-      <Live state={state} render={() => state.banner && <BannerSlotView slot={state.banner} />} />
+      {/* The open drawer lies over the slot: a phone's banner, floating above the page, would cover it. */}
+      <Live state={state} render={() => state.banner && <BannerSlotView slot={state.banner} covered={drawerOpen} />} />
       <MainDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} themeIndex={t} actions={drawerActions} />
     </Box>
   );

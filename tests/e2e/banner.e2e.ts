@@ -19,6 +19,20 @@ async function openBookmarks(page: Page): Promise<void> {
 }
 
 describe('one banner for the screen on view', () => {
+  it('the open drawer takes the main banner out; closing it brings the banner back', async () => {
+    const session = await startSession(baseURL() + '?adLatency=0');
+    sessions.push(session);
+    const { page } = session;
+    await confirmChooser(page);
+    await expect.poll(() => mainBanners(page).count(), { timeout: 10_000 }).toBe(1);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).waitFor();
+    await expect.poll(() => mainBanners(page).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => mainBanners(page).count()).toBe(1);
+    expect(session.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
   it.each([
     ['a page that gets no banner', true],
     ['a page with a banner of its own', false],
