@@ -12,7 +12,7 @@ const UI_PACKAGES = ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*', '@
 // The platform layer sits under the app: it is handed what it needs (the app's identity, say) and
 // never reaches into src/. Its test kit (fakes, fixture images) serves the app's tests and may.
 const platformFiles = ['platform/**/*.{ts,tsx,mjs}'];
-const platformTestKit = ['platform/**/*.test.ts', 'platform/testing/**', 'platform/sqlite/fixtures.ts'];
+const platformTestKit = ['platform/**/*.test.ts', 'platform/testing/**'];
 const NOT_SRC = { regex: '^(\\.\\./)+src(/|$)', message: 'platform/ does not import the app (src/): hand it what it needs instead' };
 
 export default tseslint.config(

@@ -1,9 +1,6 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
+import { buildAssetsRoot, settingsRows } from '../../platform/testing/images';
 import { AD_UNIT_IDS } from '../config/ads';
 import { DbHelper, dbset, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { ChangeNotifier } from '../global/ChangeNotifier';
@@ -17,19 +14,11 @@ const KINDS: BannerKind[] = ['main', 'bookmarks', 'setting', 'about'];
 const FILLED_HEIGHT: Record<BannerKind, number> = { main: 64, bookmarks: 90, setting: 64, about: 64 };
 
 /** A packaged-images folder with a three-row settings file and a one-entry dictionary. */
-function buildAssetsRoot(): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-ad-assets-'));
-  fs.mkdirSync(path.join(root, 'assets'));
-  const settings = new Database(path.join(root, 'assets', 'dset'));
-  settings.exec(`CREATE TABLE setelan (id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT);
-    INSERT INTO setelan VALUES (1, 'tema', 0, '1'), (2, 'iklan', 0, ''), (3, 'buka', 5, NULL);`);
-  settings.close();
-  const dictionary = new Database(path.join(root, 'assets', 'kmb'));
-  dictionary.exec(`CREATE TABLE myindo (_id INTEGER PRIMARY KEY, kata TEXT, arti TEXT, bookmarked INTEGER);
-    INSERT INTO myindo VALUES (1, 'kata', '<p>kata</p>', 0);`);
-  dictionary.close();
-  return root;
-}
+const adAssets = () =>
+  buildAssetsRoot({
+    entries: [{ _id: 1, kata: 'kata', arti: '<p>kata</p>', bookmarked: 0 }],
+    setelan: settingsRows({ theme: 0, launches: 5, launchNote: null }),
+  });
 
 /** A screen state reduced to what a slot needs; `updates` counts the redraws it announced. */
 class TestScreen extends ChangeNotifier {
@@ -49,7 +38,7 @@ let assetsRoot: string;
 let p: TestPlatform;
 
 beforeAll(() => {
-  assetsRoot = buildAssetsRoot();
+  assetsRoot = adAssets();
 });
 
 beforeEach(async () => {

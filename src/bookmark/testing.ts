@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { DbHelper, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { buildAssetsRoot, settingsRows, type SettingsFixture } from '../../platform/testing/images';
 
 /** One dictionary row of a fixture image. */
 export interface FixtureEntry {
@@ -14,13 +13,7 @@ export interface FixtureEntry {
 }
 
 /** The three settings rows: theme (with the first-run flag), banner counter, launch counter. */
-export interface FixtureSettings {
-  theme: number;
-  firstRun?: string;
-  adCount?: number;
-  adDate?: string;
-  launches?: number;
-}
+export type FixtureSettings = SettingsFixture;
 
 /**
  * Small packaged images for the screen tests, built with real SQLite in a temporary folder that
@@ -30,24 +23,10 @@ export async function startWithFixtures(
   entries: readonly FixtureEntry[],
   settings: FixtureSettings,
 ): Promise<TestPlatform> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-screens-'));
-  fs.mkdirSync(path.join(root, 'assets'));
-
-  const kmb = new Database(path.join(root, 'assets', 'kmb'));
-  kmb.exec(
-    'CREATE TABLE myindo (_id INTEGER PRIMARY KEY, kata TEXT, arti TEXT, bookmarked INTEGER DEFAULT 0)',
-  );
-  const insertEntry = kmb.prepare('INSERT INTO myindo (_id, kata, arti, bookmarked) VALUES (?, ?, ?, ?)');
-  for (const e of entries) insertEntry.run(e.id, e.kata, e.arti, e.bookmarked);
-  kmb.close();
-
-  const dset = new Database(path.join(root, 'assets', 'dset'));
-  dset.exec('CREATE TABLE setelan (id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)');
-  const insertSetting = dset.prepare('INSERT INTO setelan (id, nama, isi, ket) VALUES (?, ?, ?, ?)');
-  insertSetting.run(1, 'tema', settings.theme, settings.firstRun ?? '1');
-  insertSetting.run(2, 'iklan', settings.adCount ?? 0, settings.adDate ?? '');
-  insertSetting.run(3, 'buka', settings.launches ?? 0, '');
-  dset.close();
+  const root = buildAssetsRoot({
+    entries: entries.map(({ id, ...rest }) => ({ _id: id, ...rest })),
+    setelan: settingsRows(settings),
+  });
 
   resetHandlesForTests();
   const services = createTestPlatform({ assetsRoot: root });

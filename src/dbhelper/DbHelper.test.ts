@@ -12,7 +12,7 @@ import {
   MYINDO_TABLE,
   readTable,
   SETELAN_TABLE,
-} from '../../platform/sqlite/fixtures';
+} from '../../platform/testing/images';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
 import { db, DbHelper, dbset, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';

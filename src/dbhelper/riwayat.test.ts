@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { buildAssetsRoot, readTable } from '../../platform/sqlite/fixtures';
+import { buildAssetsRoot, readTable } from '../../platform/testing/images';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { DbHelper, dbuser, resetHandlesForTests } from './DbHelper';
 import { clearRiwayat, deleteRiwayat, getRiwayat, RIWAYAT_TEXT_MAX, saveRiwayat } from './riwayat';

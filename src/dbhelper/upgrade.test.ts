@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteError } from '../../platform/sqlite/definitions';
-import { buildDictionaryImage, buildSettingsImage, readTable, type EntryRow } from '../../platform/sqlite/fixtures';
+import { buildDictionaryImage, buildSettingsImage, readTable, type EntryRow } from '../../platform/testing/images';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { goneBookmarks, pickEntry, restoreFromRecord, similarity } from './bookmarkRecord';
 import { db, DbHelper, dbuser, resetHandlesForTests } from './DbHelper';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SqliteError } from '../../platform/sqlite/definitions';
-import { buildAssetsRoot, readTable } from '../../platform/sqlite/fixtures';
+import { buildAssetsRoot, readTable } from '../../platform/testing/images';
 import { NodeSqliteClient } from '../../platform/sqlite/node';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { DbHelper, dbuser, NotInitializedError, resetHandlesForTests, userDataStatus } from './DbHelper';

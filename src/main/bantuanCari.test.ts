@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildAssetsRoot, type EntryRow } from '../../platform/sqlite/fixtures';
+import { buildAssetsRoot, type EntryRow } from '../../platform/testing/images';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { resetHandlesForTests } from '../dbhelper/DbHelper';
 import { getRiwayat } from '../dbhelper/riwayat';

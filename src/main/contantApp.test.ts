@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
+import { buildAssetsRoot, entriesOf, settingsRows } from '../../platform/testing/images';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { DbHelper, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { takeRouteId } from '../ui/navigation';
@@ -22,25 +22,18 @@ interface SettingRows {
 
 const FIRST_RUN: SettingRows = { theme: 0, flag: '0', launches: 0 };
 
-/** A folder holding assets/kmb and assets/dset built for one test. */
+/** A folder holding assets/kmb and assets/dset built for one test (no dset for `null`). */
 function fixtureAssets(settings: SettingRows | null, kata: readonly string[] = KATA): string {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
-  fs.mkdirSync(path.join(root, 'assets'));
-  const kmb = new Database(path.join(root, 'assets', 'kmb'));
-  kmb.exec('CREATE TABLE myindo(_id INTEGER PRIMARY KEY, kata TEXT NOT NULL, arti TEXT NOT NULL, bookmarked INTEGER)');
-  const insert = kmb.prepare('INSERT INTO myindo VALUES (?, ?, ?, 0)');
-  kata.forEach((word, i) => insert.run(i + 1, word, `<p>arti ${word}</p>`));
-  kmb.close();
-  if (settings) {
-    const dset = new Database(path.join(root, 'assets', 'dset'));
-    dset.exec('CREATE TABLE setelan(id INTEGER PRIMARY KEY, nama TEXT, isi INTEGER, ket TEXT)');
-    const row = dset.prepare('INSERT INTO setelan VALUES (?, ?, ?, ?)');
-    row.run(1, 'tema', settings.theme, settings.flag);
-    row.run(2, 'iklan', settings.bannerCount ?? 0, settings.bannerDate ?? '');
-    row.run(3, 'buka', settings.launches, '');
-    dset.close();
-  }
-  return root;
+  const setelan =
+    settings &&
+    settingsRows({
+      theme: settings.theme,
+      firstRun: settings.flag,
+      adCount: settings.bannerCount,
+      adDate: settings.bannerDate,
+      launches: settings.launches,
+    });
+  return buildAssetsRoot({ entries: entriesOf(kata), setelan });
 }
 
 class FakePort implements ContentAppPort {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
+import { FIXTURE_ENTRIES, type EntryRow } from '../../platform/testing/images';
 import {
   confirmChooser,
   headwords,

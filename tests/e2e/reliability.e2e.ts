@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
+import { FIXTURE_ENTRIES, type EntryRow } from '../../platform/testing/images';
 import {
   confirmChooser,
   headwords,

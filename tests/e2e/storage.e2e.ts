@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDictionaryImage, buildSettingsImage, FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
+import { buildDictionaryImage, buildSettingsImage, FIXTURE_ENTRIES, type EntryRow } from '../../platform/testing/images';
 import { USER_DATA_MIGRATIONS } from '../../src/dbhelper/userData';
 import { serveHarness, type Harness } from './pages/build';
 import { collectErrors, openProfile } from './support';

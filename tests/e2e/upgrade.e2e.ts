@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDictionaryImage, buildSettingsImage, FIXTURE_ENTRIES, type EntryRow } from '../../platform/sqlite/fixtures';
+import { buildDictionaryImage, buildSettingsImage, FIXTURE_ENTRIES, type EntryRow } from '../../platform/testing/images';
 import { PACKAGED_DICTIONARY_VERSION } from '../../src/dbhelper/dictionaryVersion';
 import type { UpgradeStep } from '../../src/dbhelper/upgrade';
 import { confirmChooser, removeProfiles, serveFixtureApp, star, startSession, type FixtureApp, type LexivoPlatform, type Session } from '../fixtures/app';

@@ -1,4 +1,5 @@
-// Small database images for tests, built with real SQLite (better-sqlite3). Node only.
+// The one builder of the database images tests run on (the dictionary `myindo`, the settings
+// `setelan`), built with real SQLite (better-sqlite3). Node only.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +34,32 @@ export const FIXTURE_ENTRIES: EntryRow[] = [
   { _id: 7, kata: 'bermain', arti: '<p>melakukan permainan</p>', bookmarked: 0 },
   { _id: 8, kata: 'a b', arti: '<p>dua huruf dengan spasi</p>', bookmarked: 0 },
 ];
+
+/** The three settings rows in their usual words: theme with its first-run flag, banner counter, launch counter. */
+export interface SettingsFixture {
+  theme: number;
+  /** Row 1's note: "1" once a theme was confirmed (the chooser no longer opens). */
+  firstRun?: unknown;
+  adCount?: number;
+  adDate?: unknown;
+  launches?: number;
+  /** Row 3's note. */
+  launchNote?: unknown;
+}
+
+/** The settings rows of `fixture`; what it leaves out is a fresh install's value. */
+export function settingsRows(fixture: SettingsFixture): SetelanRow[] {
+  return [
+    { id: 1, nama: 'tema', isi: fixture.theme, ket: fixture.firstRun ?? '1' },
+    { id: 2, nama: 'iklan', isi: fixture.adCount ?? 0, ket: fixture.adDate ?? '' },
+    { id: 3, nama: 'buka', isi: fixture.launches ?? 0, ket: fixture.launchNote ?? '' },
+  ];
+}
+
+/** Dictionary rows numbered from 1, each headword with a one-line definition. */
+export function entriesOf(kata: readonly string[]): EntryRow[] {
+  return kata.map((word, i) => ({ _id: i + 1, kata: word, arti: `<p>arti ${word}</p>`, bookmarked: 0 }));
+}
 
 export const FIXTURE_SETELAN: SetelanRow[] = [
   { id: 1, nama: 'tema', isi: 0, ket: '0' },
@@ -71,11 +98,16 @@ export function buildSettingsImage(file: string, rows: SetelanRow[] = FIXTURE_SE
   return buildImage(file, [SETELAN_TABLE], [{ table: 'setelan', values: rows }]);
 }
 
-/** A folder holding assets/kmb and assets/dset, for an asset bundle rooted there. */
-export function buildAssetsRoot(options: { entries?: EntryRow[]; setelan?: SetelanRow[]; root?: string } = {}): string {
+/**
+ * A folder holding assets/kmb and assets/dset, for an asset bundle rooted there. `setelan: null`
+ * leaves the settings image out (a package without it).
+ */
+export function buildAssetsRoot(
+  options: { entries?: EntryRow[]; setelan?: SetelanRow[] | null; root?: string; version?: number } = {},
+): string {
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
-  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries);
-  buildSettingsImage(path.join(root, 'assets', 'dset'), options.setelan);
+  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries, options.version);
+  if (options.setelan !== null) buildSettingsImage(path.join(root, 'assets', 'dset'), options.setelan);
   return root;
 }
 
