@@ -53,8 +53,10 @@ export class ErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     const { onBack } = this.props;
+    // The screen it stands in for had the page's main landmark: this takes its place.
     return (
       <Box
+        component="main"
         role="alert"
         sx={{
           height: '100%',

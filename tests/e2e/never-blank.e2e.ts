@@ -11,7 +11,7 @@ import {
   type LexivoPlatform,
   type Session,
 } from '../fixtures/app';
-import { baseURL } from './support';
+import { axeFindings, baseURL } from './support';
 
 const sessions: Session[] = [];
 
@@ -108,6 +108,7 @@ describe('the app never goes blank', () => {
     const screen = errorScreen(page);
     await screen.waitFor();
     expect(await screen.textContent()).toContain('Bookmark dan pengaturan Anda tetap tersimpan.');
+    expect(await axeFindings(page)).toEqual([]);
     await screen.getByRole('button', { name: 'Kembali' }).click();
     await screen.waitFor({ state: 'detached' });
     expect(await page.getByLabel('Cari..').inputValue()).toBe('makan');
@@ -126,6 +127,7 @@ describe('the app never goes blank', () => {
     const screen = errorScreen(page);
     await screen.waitFor();
     expect(await screen.getByRole('button', { name: 'Coba lagi' }).count()).toBe(1);
+    expect(await axeFindings(page)).toEqual([]);
     await screen.getByRole('button', { name: 'Muat ulang' }).click();
     await page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
     await expect.poll(() => themeIndex(page)).toBe('1');
