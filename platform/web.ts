@@ -32,7 +32,7 @@ export function createWebPlatform(app: PackageInfo): PlatformServices {
     date: new LocalDateFormatter(),
     log: consoleLog,
     toast: new WebToast(),
-    share: new WebShare(),
+    share: new WebShare(document, () => lifecycle.holdReturns()),
     appInfo: new WebPackageInfo(app),
     lifecycle,
     links: new WebIncomingLinks(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WebShare } from '../share/web';
 import { WebLifecycle } from './web';
 
 /** Just enough of a window: a history stack whose back() fires popstate, and page visibility. */
@@ -73,6 +74,30 @@ describe('WebLifecycle', () => {
     visibility('hidden');
     held.remove();
     visibility('visible');
+    visibility('hidden');
+    visibility('visible');
+    expect(seen).toEqual(['background', 'foreground']);
+  });
+
+  it("the browser's share sheet hiding the page is no return; leaving afterwards is", async () => {
+    const lifecycle = setUp();
+    const seen: string[] = [];
+    lifecycle.addAppStateListener((state) => seen.push(state));
+    const visibility = (state: DocumentVisibilityState) => {
+      win.document.visibilityState = state;
+      win.document.dispatchEvent(new Event('visibilitychange'));
+    };
+    // A phone's system sheet covers the browser: the page is hidden until the sheet is done.
+    const navigator = {
+      share: async () => {
+        visibility('hidden');
+        await Promise.resolve();
+        visibility('visible');
+      },
+    };
+    const share = new WebShare({ defaultView: { navigator } } as unknown as Document, () => lifecycle.holdReturns());
+    await share.share({ text: 'https://example.invalid/', subject: 'LEXIVO Offline' });
+    expect(seen).toEqual([]);
     visibility('hidden');
     visibility('visible');
     expect(seen).toEqual(['background', 'foreground']);

@@ -1,3 +1,4 @@
+import type { ListenerHandle } from '../lifecycle/definitions';
 import type { SharedFile, ShareService } from './definitions';
 
 /** Texts of the fallback sheet. */
@@ -6,17 +7,30 @@ export const SHARE_SHEET_TEXT = { copy: 'Salin', copied: 'Tersalin', close: 'Tut
 /**
  * The browser's share sheet (Web Share API) where there is one. Elsewhere, or when the browser
  * refuses, a small sheet in the page shows the text ready to copy. A sheet the user dismisses is
- * no failure.
+ * no failure. While the browser's sheet is open (a phone's system sheet hides the page), returns to
+ * the app are held: coming back from sharing is not the user returning to the app.
  */
 export class WebShare implements ShareService {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly holdReturns: () => ListenerHandle = () => ({ remove: () => {} }),
+  ) {}
+
+  private async browserShare(nav: Navigator, data: ShareData): Promise<void> {
+    const hold = this.holdReturns();
+    try {
+      await nav.share(data);
+    } finally {
+      hold.remove();
+    }
+  }
 
   async share(options: { text: string; subject: string }): Promise<void> {
     const nav = this.doc.defaultView?.navigator;
     const data = { title: options.subject, text: options.text };
     if (nav && typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
       try {
-        await nav.share(data);
+        await this.browserShare(nav, data);
         return;
       } catch (error) {
         if ((error as { name?: string })?.name === 'AbortError') return;
@@ -38,7 +52,7 @@ export class WebShare implements ShareService {
       const data = { title: options.subject, files };
       if (nav.canShare(data)) {
         try {
-          await nav.share(data);
+          await this.browserShare(nav, data);
           return;
         } catch (error) {
           if ((error as { name?: string })?.name === 'AbortError') return;
