@@ -140,6 +140,16 @@ describe('recent look-ups on the main screen', () => {
     services!.lifecycle.emit('paused');
     await untilStored(2);
     expect((await stored())[0]).toEqual(['jalan', 2]);
+
+    // The search key pressed before the list is in: remembered once it arrives with entries.
+    screen._onSearchChanged('minum');
+    screen._submitSearch();
+    await untilStored(3);
+    expect((await stored())[0]).toEqual(['minum', 2]);
+    screen._onSearchChanged('qqq');
+    screen._submitSearch();
+    await settle(20);
+    expect(await stored()).toHaveLength(3);
   });
 
   it('starring or copying an entry, or tapping a suggestion, remembers that word; a tapped look-up runs in its own mode and moves to the front', async () => {

@@ -49,6 +49,8 @@ export class BantuanCari extends Disposable {
   /** Starred or copied words not yet stored, oldest use first ("mode text" -> word). */
   private readonly batch = new Map<string, { teks: string; mode: number }>();
   private batchRound = 0;
+  /** The look-up sent with the search key before its list had arrived. */
+  private sent = -1;
 
   constructor(private readonly host: BantuanHost) {
     super();
@@ -132,6 +134,8 @@ export class BantuanCari extends Disposable {
       (list) => {
         if (generation !== this.generation || list.length === 0) return;
         this.pending = { teks: trimmed, mode, generation };
+        // Sent with the search key (or left) before its list was in: remembered now.
+        if (this.sent === generation) return this.flush(generation);
         void platform()
           .scheduler.delay(SETTLE_MS)
           .then(() => this.flush(generation));
@@ -149,6 +153,9 @@ export class BantuanCari extends Disposable {
     if (pending && pending.generation === generation) {
       this.pending = undefined;
       this.later(pending.teks, pending.mode);
+    } else if (generation === this.generation) {
+      // Its list has not arrived yet: the text is remembered once it has, if it found entries.
+      this.sent = generation;
     }
     if (this.batch.size > 0) void this.storeBatch();
   }
