@@ -11,14 +11,20 @@ import { startServer } from '../../tools/serve.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/**
+ * Where the app is built from: this checkout, or `BENCH_APP_DIR` (another checkout of the project,
+ * such as an earlier commit, with its node_modules) to measure it with this bench.
+ */
+const APP_DIR = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : ROOT;
+
 /** Builds `root` (a folder holding an index.html) with the app's Vite config into a temporary folder. */
-function build(root, env = {}) {
+function build(root, env = {}, cwd = ROOT) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-bench-'));
   try {
     execFileSync(
       process.execPath,
-      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-      { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env } },
+      [path.join(cwd, 'node_modules/vite/bin/vite.js'), 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      { cwd, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env } },
     );
   } catch (error) {
     fs.rmSync(outDir, { recursive: true, force: true });
@@ -41,7 +47,7 @@ async function serve(outDir) {
 
 /** The production build of the app itself. */
 export function serveApp() {
-  return serve(build('.'));
+  return serve(build('.', {}, APP_DIR));
 }
 
 /**
@@ -51,7 +57,7 @@ export function serveApp() {
  * @param {Record<string, string>} images name -> image file
  */
 export function serveTestApp(images = {}) {
-  const outDir = build('.', { VITE_E2E: '1' });
+  const outDir = build('.', { VITE_E2E: '1' }, APP_DIR);
   const dir = path.join(outDir, 'assets', 'bench');
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, file] of Object.entries(images)) fs.symlinkSync(path.resolve(file), path.join(dir, name));

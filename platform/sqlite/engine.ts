@@ -59,6 +59,25 @@ function handlesHeld(error: unknown): boolean {
   return error instanceof Error && (error.name === 'NoModificationAllowedError' || /Access Handle/i.test(error.message));
 }
 
+/**
+ * Loads and compiles SQLite, then runs one statement on a database in memory, so that the code a
+ * first statement needs is ready. No file is opened.
+ */
+async function loadEngine(): Promise<Sqlite3Static> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const scratch = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      scratch.exec({ sql: 'CREATE TABLE t(a INTEGER, b TEXT); INSERT INTO t VALUES (1, \'a\'); SELECT a, b FROM t WHERE b LIKE \'a%\'', rowMode: 'array', callback: () => undefined });
+    } finally {
+      scratch.close();
+    }
+  } catch {
+    // only a head start: the real statements report their own failures
+  }
+  return sqlite3;
+}
+
 async function startEngine(scope: WorkerGlobalScope, loading: Promise<Sqlite3Static>): Promise<Engine> {
   const sqlite3 = await loading;
   await holdPoolLock(scope);
@@ -404,7 +423,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
   async function handle(request: WorkerRequest): Promise<void> {
     let e: Engine;
     try {
-      loading ??= sqlite3InitModule();
+      loading ??= loadEngine();
       if (request.op === 'warm') {
         await loading;
         post({ id: request.id, ok: true, value: null });

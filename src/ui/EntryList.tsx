@@ -1,7 +1,8 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from './EntryRow';
+import { observeScrollerRect, rangeAhead, windowRect } from './listVirtualizer';
 import type { WordLinks } from './HtmlDefinition';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 
@@ -20,6 +21,9 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, in
   if (box) return Math.round(box.blockSize);
   return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ESTIMATED_ROW_PX;
 }
+
+/** Rows drawn beyond the view in the direction the list scrolls (a fast flick covers several a frame). */
+const DRAWN_AHEAD = 8;
 
 const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 
@@ -89,6 +93,8 @@ export function EntryList({
   // each redraw would cost a pass over the whole list (tens of thousands of rows) per key press. A
   // star changes a record but not the list, so it costs none.
   const getItemKey = useCallback((index: number) => entries[index].id, [entries]);
+  const self = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const [rangeExtractor] = useState(() => rangeAhead(() => self.current?.scrollDirection, DRAWN_AHEAD));
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's API is used as documented
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -96,7 +102,13 @@ export function EntryList({
     estimateSize,
     measureElement: measureRow,
     overscan: 2,
+    rangeExtractor,
+    observeElementRect: observeScrollerRect,
+    initialRect: windowRect(),
     getItemKey,
+  });
+  useLayoutEffect(() => {
+    self.current = virtualizer;
   });
 
   // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on

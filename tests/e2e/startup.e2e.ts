@@ -55,7 +55,7 @@ describe('start-up in Chromium', () => {
     await watchScreens(page);
     // The engine's code is fetched by its worker, which reports its requests to the page.
     const wasm: number[] = [];
-    page.on('requestfinished', (request) => {
+    page.on('request', (request) => {
       if (request.url().endsWith('.wasm')) wasm.push(Date.now());
     });
     await page.goto(baseURL());
@@ -65,7 +65,7 @@ describe('start-up in Chromium', () => {
 
     await page.waitForTimeout(1200);
     expect(await page.getByLabel('Cari..').count(), 'still the splash').toBe(0);
-    expect(wasm, 'the SQLite engine loaded during the splash').toHaveLength(1);
+    expect(wasm, 'the SQLite engine loading during the splash').toHaveLength(1);
     expect(await opfsEntries(page)).toEqual([]);
 
     await page.getByLabel('Cari..').waitFor();

@@ -1,0 +1,65 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseURL, collectErrors, openProfile } from './support';
+
+const open: BrowserContext[] = [];
+
+afterAll(async () => {
+  await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+});
+
+async function startApp(): Promise<{ page: Page; errors: string[] }> {
+  const session = await openProfile();
+  open.push(session.context);
+  const errors = collectErrors(session.page);
+  await session.page.goto(baseURL());
+  const dialog = session.page.getByRole('dialog', { name: 'Setting' });
+  await dialog.waitFor({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return { page: session.page, errors };
+}
+
+/** The drawn rows beyond the visible ones: how many above the first visible row and below the last. */
+const drawnBeyondView = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[role="list"][aria-label="Hasil"]')!;
+    const box = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].map((row) => ({ index: Number(row.dataset.index), rect: row.getBoundingClientRect() }));
+    const visible = rows.filter((r) => r.rect.bottom > box.top && r.rect.top < box.bottom).map((r) => r.index);
+    const drawn = rows.map((r) => r.index);
+    return { above: Math.min(...visible) - Math.min(...drawn), below: Math.max(...drawn) - Math.max(...visible), visible: visible.length };
+  });
+
+describe('drawing the result list in Chromium', () => {
+  it('while the list scrolls, draws rows ahead where it goes; a new list, a margin of two', async () => {
+    const { page, errors } = await startApp();
+    await page.getByLabel('Cari..').fill('me');
+    await page.locator('[data-list][aria-busy="false"] [data-index="0"]').waitFor();
+    expect(await drawnBeyondView(page)).toMatchObject({ above: 0, below: 2 });
+    const list = page.getByRole('list', { name: 'Hasil' });
+    // The most rows drawn below the view in any frame while it scrolls down.
+    await list.evaluate((el) => {
+      const w = window as unknown as { __ahead: number };
+      w.__ahead = 0;
+      el.addEventListener('scroll', () =>
+        requestAnimationFrame(() => {
+          const box = el.getBoundingClientRect();
+          const rows = [...el.querySelectorAll<HTMLElement>('[role="listitem"]')];
+          const below = rows.filter((row) => row.getBoundingClientRect().top >= box.bottom).length;
+          w.__ahead = Math.max(w.__ahead, below);
+        }),
+      );
+    });
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __ahead: number }).__ahead)).toBeGreaterThanOrEqual(8);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(3000);
+    // The next list is drawn from its top with no rows to spare.
+    await page.getByLabel('Cari..').fill('mel');
+    await page.locator('.lexivo-kata', { hasText: /^mela/ }).first().waitFor();
+    await expect.poll(() => drawnBeyondView(page)).toMatchObject({ above: 0, below: 2 });
+    expect(errors).toEqual([]);
+  });
+});
