@@ -1,6 +1,5 @@
-/** Path text helpers with the platform's separator. */
+/** Path text helpers for the platform's paths. */
 export interface PathFunctions {
-  readonly separator: string;
   join(...parts: string[]): string;
   /** Drops the last path component. */
   dirname(path: string): string;

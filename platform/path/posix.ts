@@ -2,7 +2,6 @@ import type { PathFunctions } from './definitions';
 
 /** Forward-slash paths: the web storage, Android and iOS all use them. */
 export const posixPath: PathFunctions = {
-  separator: '/',
   join(...parts) {
     const joined = parts.filter((p) => p.length > 0).join('/');
     return joined.replace(/\/{2,}/g, '/');

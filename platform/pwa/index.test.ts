@@ -46,42 +46,35 @@ describe('setupOfflineWeb', () => {
   it.each([
     {
       name: 'production web build: registers the worker and asks to persist',
-      env: { production: true, native: false },
+      env: { production: true },
       fake: {},
       calls: ['register ./sw.js scope=./ updateViaCache=none', 'persisted', 'persist'],
       result: { registration: REGISTRATION, persisted: true },
     },
     {
       name: 'storage already persistent: does not ask again',
-      env: { production: true, native: false },
+      env: { production: true },
       fake: { alreadyPersisted: true },
       calls: ['register ./sw.js scope=./ updateViaCache=none', 'persisted'],
       result: { registration: REGISTRATION, persisted: true },
     },
     {
       name: 'the browser declines: the app goes on, nothing is shown',
-      env: { production: true, native: false },
+      env: { production: true },
       fake: { persistAnswer: false },
       calls: ['register ./sw.js scope=./ updateViaCache=none', 'persisted', 'persist'],
       result: { registration: REGISTRATION, persisted: false },
     },
     {
       name: 'dev server: no worker is built, so none is registered',
-      env: { production: false, native: false },
+      env: { production: false },
       fake: {},
       calls: ['persisted', 'persist'],
       result: { registration: undefined, persisted: true },
     },
     {
-      name: 'Capacitor web view: files are local, nothing to cache or persist',
-      env: { production: true, native: true },
-      fake: {},
-      calls: [],
-      result: { registration: undefined, persisted: false },
-    },
-    {
       name: 'a browser without service workers or the storage manager',
-      env: { production: true, native: false },
+      env: { production: true },
       fake: { noServiceWorker: true, noStorage: true },
       calls: [],
       result: { registration: undefined, persisted: false },
@@ -96,7 +89,7 @@ describe('setupOfflineWeb', () => {
 
   it('failures of either step resolve anyway and go to the debug log only', async () => {
     const f = fakeNavigator({ registerFails: true, persistFails: true });
-    const got = await setupOfflineWeb({ navigator: f.nav, log: f.log, production: true, native: false });
+    const got = await setupOfflineWeb({ navigator: f.nav, log: f.log, production: true });
     expect(got).toEqual({ registration: undefined, persisted: false });
     expect(f.logged).toEqual([
       'service worker registration failed: Error: SecurityError',

@@ -16,8 +16,6 @@ export interface OfflineWebOptions {
   serviceWorkerUrl?: string;
   /** Whether the build wrote a service worker (not in the dev server). */
   production?: boolean;
-  /** True inside the Capacitor web view, whose files are local and must not be cached again. */
-  native?: boolean;
   log?: DebugLog;
 }
 
@@ -28,13 +26,8 @@ export interface OfflineWebResult {
   persisted: boolean;
 }
 
-function isNativeShell(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}
-
 /**
- * Makes the web build work offline: registers the service worker that precaches the app and its
+ * Makes the browser build work offline (the phone packages carry their files and never call it): registers the service worker that precaches the app and its
  * packaged files, and asks the browser to keep the origin's storage, so the installed databases in
  * OPFS are not evicted. Neither step is shown to the user and neither failure stops the app; both
  * are only written to the debug log.
@@ -49,12 +42,11 @@ export async function setupOfflineWeb(options: OfflineWebOptions = {}): Promise<
   const production =
     options.production ??
     (typeof __LEXIVO_SERVICE_WORKER__ !== 'undefined' && __LEXIVO_SERVICE_WORKER__ === true);
-  const native = options.native ?? isNativeShell();
   const serviceWorkerUrl = options.serviceWorkerUrl ?? './sw.js';
 
   const [registration, persisted] = await Promise.all([
-    production && !native ? register(nav, serviceWorkerUrl, log) : Promise.resolve(undefined),
-    native ? Promise.resolve(false) : persist(nav, log),
+    production ? register(nav, serviceWorkerUrl, log) : Promise.resolve(undefined),
+    persist(nav, log),
   ]);
   return { registration, persisted };
 }

@@ -50,14 +50,11 @@ function release(ad: BannerAd): void {
  * One screen's banner: its state, its set-up `_setBanner`, the three banner event handlers, the
  * app-lifecycle handler and the release on closing, with the daily impression cap.
  *
- * Wiring, for every screen state:
- * 1. Create the slot as the first step of the state's creation:
- *    `this.banner = new BannerSlot({ get mounted() { return self.mounted; }, update: (c) => this.setState(c) }, 'main')`.
- *    The slot registers itself for app-lifecycle notifications; do not forward them a second time.
- * 2. When the `SettingsSnapshot` arrives, call `applySnapshot(snapshot)` inside the state update
- *    that applies it, then `_setBanner()` where the screen's set-up belongs.
- * 3. Draw the slot last in the body: `<BannerSlotView slot={this.banner} />` (it reads `slotHeight()`).
- * 4. On closing, call `dispose()` (unregisters, then releases the banner as the screen's kind says).
+ * A screen state gets its slot from `BannerScreenState.createBannerSlot(kind)` at its creation
+ * step; the slot observes the app lifecycle itself, and the screen owns it, so the screen's
+ * `dispose` releases it (the banner as the screen's kind says). When the `SettingsSnapshot`
+ * arrives, the screen calls `applySnapshot` inside the update that applies it, then `_setBanner()`;
+ * its view draws `<BannerSlotView slot={state.banner} />` last in the body.
  */
 export class BannerSlot extends Disposable {
   readonly DAILY_VIEW_CAP = DAILY_VIEW_CAP;

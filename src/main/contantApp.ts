@@ -123,7 +123,6 @@ function keepToggled(first: readonly ListKataDB[], whole: ListKataDB[]): void {
  */
 export class _contantApp extends BannerScreenState {
   private _themeIndex: ThemeIndex = 1;
-  private _queryResult: Promise<ListKataDB[]> | null = null;
   readonly searchController = new TextEditingController();
   private _searchMode: SearchMode = 1;
   private _openAdReactor: AppLifecycleReactor | undefined;
@@ -181,10 +180,6 @@ export class _contantApp extends BannerScreenState {
 
   get themeIndex(): ThemeIndex {
     return this._themeIndex;
-  }
-  /** The latest look-up, pending or completed. */
-  get queryResult(): Promise<ListKataDB[]> | null {
-    return this._queryResult;
   }
   get searchMode(): SearchMode {
     return this._searchMode;
@@ -414,7 +409,6 @@ export class _contantApp extends BannerScreenState {
       signal: abort.signal,
       onFirstEntries: (first) => show(first, false),
     });
-    this._queryResult = lookup;
     this.bantuan.lookupStarted(text, this._searchMode, lookup);
     lookup.then(
       (list) => show(list, true),
@@ -508,7 +502,6 @@ export class _contantApp extends BannerScreenState {
       this._lookupAbort = undefined;
       this._latestDone = true;
       const list = entry.list;
-      this._queryResult = Promise.resolve(list);
       this.setState(() => {
         this._shownLookup++;
         this._shown = list;
