@@ -8,7 +8,7 @@ import { CONTENT_SECURITY_POLICY } from './platform/pwa/csp.mjs';
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-const ASSETS_DIR = path.resolve(__dirname, 'assets');
+const ASSETS_DIR = path.resolve(import.meta.dirname, 'assets');
 
 /**
  * The packaged files live in `assets/` and are addressed by keys such as "assets/kmb", so the
@@ -124,6 +124,18 @@ export default defineConfig({
   build: {
     assetsDir: 'static',
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // React and the other packages change far less often than the app: in chunks of their
+        // own, an update of the app leaves them cached, and no chunk is over half a megabyte.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
