@@ -27,6 +27,84 @@ const DRAWN_AHEAD = 8;
 
 const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/** Everything in the page the Tab key can reach, in document order. */
+function tabbables(doc: Document): HTMLElement[] {
+  return Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (e) =>
+      e.tabIndex >= 0 &&
+      !(e as HTMLButtonElement).disabled &&
+      !e.closest('[inert]') &&
+      e.checkVisibility({ visibilityProperty: true }),
+  );
+}
+
+/**
+ * The list is one stop for the Tab key, as a composite widget: Tab and Shift+Tab leave it in one
+ * step (to what follows it, or round to the start of the page), however many stars and word links
+ * it holds; the arrow keys move between rows (up, down) and within a row (left, right); coming
+ * back with the keyboard returns to the row last used.
+ */
+function useOneTabStop(scroller: React.RefObject<HTMLDivElement | null>, virtualizer: Virtualizer<HTMLDivElement, Element>) {
+  const lastIndex = useRef<number | null>(null);
+  const rowOf = (index: number) => scroller.current?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? null;
+  const focusRow = (index: number) => {
+    const row = rowOf(index);
+    const star = row?.querySelector<HTMLElement>('.lexivo-star');
+    if (star) {
+      star.focus();
+      return;
+    }
+    // Not drawn: bring it into view first, then focus it once drawn.
+    virtualizer.scrollToIndex(index);
+    requestAnimationFrame(() => rowOf(index)?.querySelector<HTMLElement>('.lexivo-star')?.focus());
+  };
+  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const target = event.target as HTMLElement;
+    const row = target.closest<HTMLElement>('[data-index]');
+    if (!row || !list.contains(row)) return;
+    const index = Number(row.dataset.index);
+    if (event.key === 'Tab') {
+      const all = tabbables(list.ownerDocument);
+      const outside = all.filter((e) => !list.contains(e));
+      const after = outside.find((e) => list.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_FOLLOWING);
+      const before = outside.filter((e) => list.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_PRECEDING).pop();
+      const next = event.shiftKey ? (before ?? outside[outside.length - 1]) : (after ?? outside[0]);
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      const next = index + (event.key === 'ArrowDown' ? 1 : -1);
+      if (next < 0 || next >= virtualizer.options.count) return;
+      event.preventDefault();
+      focusRow(next);
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      const inRow = Array.from(row.querySelectorAll<HTMLElement>(TABBABLE)).filter((e) => e.tabIndex >= 0);
+      const at = inRow.indexOf(target);
+      const next = inRow[at + (event.key === 'ArrowRight' ? 1 : -1)];
+      if (at < 0 || !next) return;
+      event.preventDefault();
+      next.focus();
+    }
+  };
+  const onFocus = (event: React.FocusEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    const cameFromOutside = !(event.relatedTarget instanceof Node && list.contains(event.relatedTarget));
+    if (cameFromOutside && lastIndex.current !== null && row && Number(row.dataset.index) !== lastIndex.current) {
+      const star = rowOf(lastIndex.current)?.querySelector<HTMLElement>('.lexivo-star');
+      if (star) {
+        star.focus();
+        return;
+      }
+    }
+    if (row) lastIndex.current = Number(row.dataset.index);
+  };
+  return { onKeyDown, onFocus };
+}
+
 /**
  * One drawn row. A star's change puts a new record in the list, so the row is drawn again exactly
  * when its entry (or the theme) changes, and not when the screen redraws for a key press.
@@ -130,12 +208,15 @@ export function EntryList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [listKey]);
 
+  const oneTabStop = useOneTabStop(scroller, virtualizer);
   const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scroller}
       role="list"
       aria-label={label}
+      onKeyDown={oneTabStop.onKeyDown}
+      onFocus={oneTabStop.onFocus}
       aria-busy={busy}
       data-list={listKey}
       onScroll={(event) => {

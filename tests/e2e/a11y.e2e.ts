@@ -275,6 +275,27 @@ describe('accessibility in Chromium', () => {
     // The search key closes the on-screen keyboard: the field lets go of the focus.
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'BODY' });
 
+    // The list is one Tab stop: in with one Tab, across rows with the arrows, out with one Tab,
+    // however many stars and word links it holds (nothing follows it, so focus goes round to the menu).
+    const list = page.getByRole('list', { name: 'Hasil' });
+    const inList = () => list.evaluate((l) => l.contains(document.activeElement));
+    const rowInFocus = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
+    const tabIntoList = async () => {
+      await page.getByLabel('Cari..').focus();
+      for (let i = 0; i < 4 && !(await inList()); i++) await page.keyboard.press('Tab');
+      expect(await inList()).toBe(true);
+    };
+    await tabIntoList();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(rowInFocus).toBe('1');
+    expect(await focused(page)).toMatchObject({ label: 'Bookmark' });
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toMatchObject({ label: 'Menu' });
+    // Coming back with the keyboard lands on the row last used.
+    await tabIntoList();
+    await expect.poll(rowInFocus).toBe('1');
+
     const menu = page.getByRole('button', { name: 'Menu' });
     const drawerItem = async (item: string) => {
       await menu.focus();
