@@ -105,6 +105,7 @@ class WebBannerAd implements BannerAd {
   private impressionCounted = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly views = new Set<{ element: HTMLElement; observer: IntersectionObserver | undefined }>();
+  private readonly sizeListeners = new Set<() => void>();
 
   constructor(
     private readonly settings: WebAdSettings,
@@ -126,6 +127,7 @@ class WebBannerAd implements BannerAd {
       }
       this.state = 'loaded';
       for (const view of this.views) this.draw(view);
+      for (const listener of [...this.sizeListeners]) listener();
       this.listener.onAdLoaded(this);
     }, this.settings.latencyMs);
   }
@@ -133,6 +135,7 @@ class WebBannerAd implements BannerAd {
   async dispose(): Promise<void> {
     if (this.state === 'disposed') return;
     this.state = 'disposed';
+    this.sizeListeners.clear();
     if (this.timer !== undefined) clearTimeout(this.timer);
     for (const view of this.views) {
       view.observer?.disconnect();
@@ -141,9 +144,14 @@ class WebBannerAd implements BannerAd {
     this.views.clear();
   }
 
-  /** A web banner keeps the size it was drawn at. */
-  onSizeChanged(): ListenerHandle {
-    return { remove: () => {} };
+  /**
+   * A web banner is drawn at the size it was asked for and reports that size once, when it has
+   * loaded, as a phone's SDK reports the size its banner really takes: a slot then reserves the
+   * whole banner, not a height of its own.
+   */
+  onSizeChanged(listener: () => void): ListenerHandle {
+    this.sizeListeners.add(listener);
+    return { remove: () => this.sizeListeners.delete(listener) };
   }
 
   /** The page draws each banner in its own slot: a slot that is not on view shows nothing. */

@@ -5,6 +5,9 @@ export const TOAST_DURATION_MS: Readonly<Record<ToastDuration, number>> = { shor
 
 const FADE_MS = 150;
 
+/** The CSS property on the document's root holding the height of the banner at the screen's foot. */
+export const BANNER_INSET_PROPERTY = '--lexivo-banner-inset';
+
 /**
  * A phone-like toast drawn in the page: a dark pill centred near the bottom, announced to screen
  * readers, vanishing by itself. Toasts requested while one is showing wait their turn, as on Android.
@@ -35,7 +38,9 @@ export class WebToast implements ToastService {
     Object.assign(toast.style, {
       position: 'fixed',
       left: '50%',
-      bottom: 'calc(4rem + env(safe-area-inset-bottom, 0px))',
+      // Above the banner of the screen on view, when it shows one (the screen's slot sets
+      // BANNER_INSET_PROPERTY to the height it reserves); else 4rem above the bottom.
+      bottom: `calc(var(${BANNER_INSET_PROPERTY}, 3rem) + 1rem + env(safe-area-inset-bottom, 0px))`,
       transform: 'translateX(-50%)',
       maxWidth: 'calc(100% - 3rem)',
       padding: '0.6rem 1.1rem',

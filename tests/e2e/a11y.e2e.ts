@@ -362,4 +362,50 @@ describe('accessibility in Chromium', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   }, 120_000);
+
+  it.each([
+    ['360×640', { width: 360, height: 640 }],
+    ['landscape 915×412', { width: 915, height: 412 }],
+  ] as const)('ads and toasts cover no content (%s): each slot holds its whole banner, the toast sits above it', async (_name, viewport) => {
+    const { page, errors } = await newPage({ viewport });
+    await page.goto(baseURL());
+    const chooser = page.getByRole('dialog', { name: 'Setting' });
+    await chooser.waitFor({ timeout: 15_000 });
+    await chooser.getByRole('button', { name: 'OK' }).click();
+    await page.getByLabel('Cari..').fill('makan');
+
+    /** Where the screen on view draws its banner, its slot and its list, once the banner shows. */
+    const measure = async (listName: string) => {
+      const slot = page.locator('[data-testid="banner-slot"][data-filled="true"]').filter({ visible: true });
+      const banner = slot.locator('[data-testid="test-banner"]', { hasText: 'Iklan uji' });
+      await banner.waitFor({ timeout: 10_000 });
+      return {
+        slot: (await slot.boundingBox())!,
+        banner: (await banner.boundingBox())!,
+        list: (await page.getByRole('list', { name: listName }).boundingBox())!,
+      };
+    };
+    const expectWhole = ({ slot, banner, list }: Awaited<ReturnType<typeof measure>>) => {
+      expect(banner.height).toBeGreaterThanOrEqual(50);
+      expect(slot.height).toBeGreaterThanOrEqual(banner.height - 0.5);
+      expect(banner.y).toBeGreaterThanOrEqual(slot.y - 0.5);
+      expect(banner.y + banner.height).toBeLessThanOrEqual(slot.y + slot.height + 0.5);
+      expect(list.y + list.height).toBeLessThanOrEqual(slot.y + 0.5);
+    };
+
+    const onMain = await measure('Hasil');
+    expectWhole(onMain);
+    await page.getByRole('main').getByRole('button', { name: 'Bookmark' }).first().click();
+    const toast = page.getByRole('status').filter({ hasText: 'sudah dibookmark' });
+    await toast.waitFor();
+    const toastBox = (await toast.boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(onMain.slot.y);
+    await toast.waitFor({ state: 'detached' });
+
+    await openFromDrawer(page, 'Bookmark');
+    await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
+    expectWhole(await measure('Daftar bookmark'));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
 });
