@@ -194,6 +194,19 @@ describe('_contantApp: initialisation', () => {
     screen.dispose();
   });
 
+  it('a main screen built again in the same start (after a drawing failure) counts no second launch', async () => {
+    const first = start({ theme: 0, flag: '1', launches: 2 });
+    await initialised(first);
+    await until(() => storedSettings()[2].isi === 3);
+    first.dispose();
+    const again = new _contantApp(port);
+    again.initState();
+    await initialised(again);
+    await settle(20);
+    expect([storedSettings()[2].isi, again.launchCount]).toEqual([3, 3]);
+    again.dispose();
+  });
+
   it('theme changes above the limit replace the app-open ads: one return shows one ad, and a fresh interstitial loads', async () => {
     const screen = start({ theme: 0, flag: '1', launches: 5 });
     await initialised(screen);

@@ -118,6 +118,13 @@ function keepToggled(first: readonly ListKataDB[], whole: ListKataDB[]): void {
 }
 
 /**
+ * Decided by the first initialisation of a start that reads the settings, for the whole start (one
+ * set of platform services): whether it shows full-screen ads (true) or was counted as a launch
+ * (false). A main screen built again in the same start (after a drawing failure) counts nothing.
+ */
+const START_DECISIONS = new WeakMap<object, boolean>();
+
+/**
  * State of the main dictionary screen, with its start-up initialisation. Created with the view's
  * port; `initState` is its creation step and `dispose` its closing.
  */
@@ -135,11 +142,6 @@ export class _contantApp extends BannerScreenState {
     }),
   );
   private _launchCount = 0;
-  /**
-   * Decided by the first initialisation that reads the settings, for the whole life of the screen:
-   * whether this start shows full-screen ads (true) or was counted as a launch (false).
-   */
-  private _fullScreenAds: boolean | undefined;
 
   /** Whether the start is over: settings applied and, on a first run, the theme chooser closed. */
   private _started = false;
@@ -293,14 +295,16 @@ export class _contantApp extends BannerScreenState {
     // A start is one launch: the initialisation a theme change runs again counts nothing more and
     // switches the full-screen ads neither on nor off. It replaces the app-open ads it started
     // before (one manager and one reactor at a time) and loads a fresh interstitial.
-    const firstInit = this._fullScreenAds === undefined;
-    if (firstInit) this._fullScreenAds = stored > 4;
-    if (this._fullScreenAds) {
+    const start = platform();
+    const firstInit = !START_DECISIONS.has(start);
+    if (firstInit) START_DECISIONS.set(start, stored > 4);
+    const fullScreenAds = START_DECISIONS.get(start) === true;
+    if (fullScreenAds) {
       this._openAdReactor?.dispose();
       this._openAdReactor = startAppOpenAds();
     }
     this._launchCount = stored;
-    if (this._fullScreenAds) this._setIntertisial();
+    if (fullScreenAds) this._setIntertisial();
     else if (firstInit) this._saveSetelan();
     void this._setBanner();
     if (!firstRun) this._startOver();
