@@ -28,13 +28,15 @@ describe('leak guard', () => {
     const p = createTestPlatform();
     const observer = p.lifecycle.addObserver(() => {});
     const back = p.lifecycle.addBackListener(() => {});
+    const adState = p.ads.onAppStateChanged(() => {});
     p.lifecycle.addAppStateListener(() => {}).remove();
-    expect(takeLeftovers()).toEqual(['1 × app-lifecycle observer', '1 × back-action listener']);
+    expect(takeLeftovers()).toEqual(['1 × app-lifecycle observer', '1 × back-action listener', '1 × ad SDK app-state listener']);
 
     const again = createTestPlatform();
     again.lifecycle.addObserver(() => {}).remove();
     observer.remove();
     back.remove();
+    adState.remove();
     expect(takeLeftovers()).toEqual([]);
   });
 });

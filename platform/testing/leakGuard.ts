@@ -87,6 +87,7 @@ function platformLeftovers(p: TestPlatform): string[] {
     ['app-lifecycle observer', p.lifecycle.observerCount],
     ['app-state listener', p.lifecycle.appStateListenerCount],
     ['back-action listener', p.lifecycle.backListenerCount],
+    ['ad SDK app-state listener', p.ads.appStateListenerCount],
   ];
   return counts.filter(([, n]) => n > 0).map(([what, n]) => `${n} × ${what}`);
 }
