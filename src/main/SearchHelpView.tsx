@@ -21,14 +21,14 @@ const MODE_LABEL: Record<number, string> = { 1: 'Diawali', 2: 'Mengandung', 3: '
 /** The colour of tappable words: the app bar's teal in the light theme, the bright text of the dark one. */
 const linkColour = (t: ThemeIndex) => (t === 0 ? ThemePalette.colorPrimary(0) : ThemePalette.colorBar[1]);
 
-/** "Mungkin maksud Anda": the headwords the typed text may mean, each tappable, in one scrolling line. */
+/** "Mungkin maksud Anda": the headwords the typed text may mean, each tappable; on a narrow screen or in large type they wrap. */
 export function SaranLine({ kata, themeIndex: t, onPick }: { kata: readonly string[]; themeIndex: ThemeIndex; onPick: (word: string) => void }) {
   const colour = linkColour(t);
   return (
     <Box
       role="group"
       aria-label="Mungkin maksud Anda"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 0.5, overflowX: 'auto', whiteSpace: 'nowrap', flex: 'none' }}
+      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, px: 1, pb: 0.5, flex: 'none' }}
     >
       <Typography component="span" sx={{ color: ThemePalette.title(t), fontSize: '0.9375rem', flex: 'none' }}>
         Mungkin maksud Anda:
@@ -40,7 +40,7 @@ export function SaranLine({ kata, themeIndex: t, onPick }: { kata: readonly stri
           onClick={() => onPick(word)}
           sx={{
             flex: 'none',
-            minHeight: 44,
+            minHeight: 48,
             px: 1.5,
             textTransform: 'none',
             fontSize: '1rem',
@@ -91,7 +91,7 @@ export function RiwayatList({
         <Typography component="h2" sx={{ color: text, fontSize: '0.9375rem', fontWeight: 700 }}>
           Pencarian terakhir
         </Typography>
-        <Button onClick={() => setConfirming(true)} sx={{ textTransform: 'none', minHeight: 44, color: linkColour(t), fontSize: '0.9375rem' }}>
+        <Button onClick={() => setConfirming(true)} sx={{ textTransform: 'none', minHeight: 48, color: linkColour(t), fontSize: '0.9375rem' }}>
           Hapus semua
         </Button>
       </Box>
@@ -104,12 +104,14 @@ export function RiwayatList({
               <div
                 key={item.key}
                 role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
                 style={{
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   width: '100%',
-                  height: ROW_PX,
+                  minHeight: ROW_PX,
                   transform: `translateY(${item.start}px)`,
                   borderTop: item.index > 0 ? `1px solid ${separator}` : undefined,
                   display: 'flex',
@@ -122,8 +124,10 @@ export function RiwayatList({
                   sx={{
                     flex: 1,
                     minWidth: 0,
-                    height: '100%',
+                    minHeight: ROW_PX,
+                    alignSelf: 'stretch',
                     justifyContent: 'flex-start',
+                    textAlign: 'left',
                     textTransform: 'none',
                     color: text,
                     fontSize: '1rem',
@@ -131,7 +135,8 @@ export function RiwayatList({
                     borderRadius: 0,
                   }}
                 >
-                  <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {/* Long texts and large type wrap onto more lines: nothing is cut off. */}
+                  <Box component="span" sx={{ overflowWrap: 'anywhere', minWidth: 0 }}>
                     {entry.teks}
                   </Box>
                   {mode && (
@@ -140,7 +145,7 @@ export function RiwayatList({
                     </Box>
                   )}
                 </Button>
-                <IconButton aria-label={`Hapus “${entry.teks}” dari riwayat`} onClick={() => onRemove(entry)} sx={{ color: text, width: 48, height: 48 }}>
+                <IconButton aria-label={`Hapus “${entry.teks}” dari riwayat`} onClick={() => onRemove(entry)} sx={{ color: text, width: 48, height: 48, flex: 'none' }}>
                   <CloseIcon />
                 </IconButton>
               </div>
