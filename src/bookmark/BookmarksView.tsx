@@ -16,6 +16,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { EntryList } from '../ui/EntryList';
 import { appBarTitleSx, TOUCH_TARGET_PX, touchTargets } from '../ui/theme';
+import type { WordLinks } from '../ui/HtmlDefinition';
 import { EntryRow } from '../ui/EntryRow';
 import { DialogHost, useRoute, type PageNavigator } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigation';
@@ -230,7 +231,7 @@ function GoneSection({ screen, colors }: { screen: _Bookmarks; colors: Bookmarks
 }
 
 /** The Bookmarks screen, pushed from the drawer with the main screen's theme value. */
-export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: ThemeIndex }) {
+export function Bookmarks({ initialThemeIndex, words }: { initialThemeIndex: ThemeIndex; words?: WordLinks }) {
   const route = useRoute();
   // The confirmation opens above this screen's own frame, so it takes the main screen's look.
   const outerTheme = useTheme();
@@ -302,6 +303,7 @@ export function Bookmarks({ initialThemeIndex }: { initialThemeIndex: ThemeIndex
                 themeIndex={screen.themeIndex}
                 separator={colors.divider}
                 onToggle={(id) => void screen._saveBookmarked(id)}
+                words={words}
               />
               {list.length === 0 && screen.goneList.length === 0 && <Petunjuk text={BOOKMARK_KOSONG} themeIndex={screen.themeIndex} />}
             </Box>

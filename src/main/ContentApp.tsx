@@ -61,6 +61,9 @@ export function ContentApp() {
   // A plain holder rather than a ref: the state's port, created once below, reads it later.
   const [searchField] = useState<{ current: HTMLInputElement | null }>(() => ({ current: null }));
   const [state] = useState(() => {
+    // The pages opened from the drawer reach the screen through it once it exists.
+    // eslint-disable-next-line prefer-const -- assigned right below, read only later
+    let created: _contantApp;
     const port: ContentAppPort = {
       showChooser: (chooser) => {
         const closed = rootDialogs.push(<ChooserDialog chooser={chooser} />);
@@ -71,7 +74,20 @@ export function ContentApp() {
         return { closed, close: () => void rootDialogs.remove(id) };
       },
       closeDrawer: () => setDrawerOpen(false),
-      pushBookmarks: (t) => pages.push(<Bookmarks initialThemeIndex={t} />),
+      pushBookmarks: (t) => {
+        // A word followed on the Bookmarks screen is looked up here, over the closed page.
+        const headwords = created.headwords;
+        const words: WordLinks | undefined = headwords
+          ? {
+              headwords,
+              follow: (text) => {
+                port.showHome();
+                created._followWord(text);
+              },
+            }
+          : undefined;
+        return pages.push(<Bookmarks initialThemeIndex={t} words={words} />);
+      },
       pushAbout: (t) => pages.push(<About initialThemeIndex={t} />),
       pushSetting: (t, onThemeChanged) =>
         pages.push(<Setting initialThemeIndex={t} onThemeChanged={onThemeChanged} />, { fullscreenDialog: true }),
@@ -82,7 +98,8 @@ export function ContentApp() {
         }
       },
     };
-    return new _contantApp(port);
+    created = new _contantApp(port);
+    return created;
   });
   useNotifier(state, (s) => s.themeIndex);
 

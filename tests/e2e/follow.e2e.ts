@@ -98,6 +98,28 @@ describe('following a word of a definition', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a word followed on the Bookmarks screen is looked up on the main screen, and back returns to the look-up before', async () => {
+    const { page, errors } = await ready();
+    const field = page.getByLabel('Cari..');
+    await field.fill('makan');
+    const star = rows(page)
+      .filter({ has: page.locator('.lexivo-kata').getByText('makan', { exact: true }) })
+      .getByRole('button', { name: 'Bookmark' });
+    await star.click();
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByText('Bookmark', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
+
+    await page.getByRole('list', { name: 'Daftar bookmark' }).getByRole('link', { name: 'santap', exact: true }).click();
+    await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor({ state: 'hidden' });
+    await expect.poll(() => field.inputValue()).toBe('santap');
+    await expect.poll(async () => (await headwords(page))[0]).toBe('santap');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => field.inputValue()).toBe('makan');
+    expect(errors).toEqual([]);
+  });
+
   it('selecting text across a word to follow selects it and follows nothing', async () => {
     const { page } = await ready();
     const field = page.getByLabel('Cari..');
