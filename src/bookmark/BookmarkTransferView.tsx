@@ -66,7 +66,8 @@ export function BookmarkTransferMenu({ screen }: { screen: _Bookmarks }) {
       <input
         ref={picker}
         type="file"
-        accept=".json,application/json"
+        // No filter: phones label a .json file in many ways (application/json, text/plain,
+        // application/octet-stream), and what is not a backup is refused with a message anyway.
         hidden
         aria-hidden
         tabIndex={-1}
