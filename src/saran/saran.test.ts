@@ -1,8 +1,13 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from '../../platform/testing/fakes';
-import { PortSaranEngine, serveSaran, type SaranEngine } from './engine';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildAssetsRoot } from '../../platform/testing/images';
+import { createTestPlatform, PROJECT_ROOT, type TestPlatform } from '../../platform/testing/fakes';
+import { db, DbHelper, resetHandlesForTests } from '../dbhelper/DbHelper';
+import { InlineSaranEngine, PortSaranEngine, serveSaran, type SaranEngine } from './engine';
+import { saranService, setSaranEngine } from './saran';
 import { DaftarKata, ejaanDekat, jarak } from './ejaan';
 import { akarKata, uraiKata } from './morfologi';
 import { SaranIndex } from './SaranIndex';
@@ -175,5 +180,37 @@ describe('suggestions', () => {
       expect(answers).toEqual(texts.map((t) => index.saran(t)));
       channel.port2.close();
     });
+  });
+});
+
+describe('the suggestion service', () => {
+  let services: TestPlatform | undefined;
+  afterEach(() => {
+    services?.sqlite.closeAll();
+    services = undefined;
+    resetHandlesForTests();
+    setSaranEngine(() => new InlineSaranEngine());
+  });
+
+  it('reads the headwords from the dictionary once; an engine that cannot start is replaced by one on this thread', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-saran-'));
+    const entries = ['makan', 'baca', 'risiko'].map((kata, i) => ({ _id: i + 1, kata, arti: `<p>${kata}</p>`, bookmarked: 0 }));
+    resetHandlesForTests();
+    services = createTestPlatform({ assetsRoot: buildAssetsRoot({ root, entries }), databasesDir: path.join(root, 'databases') });
+    await new DbHelper().initDatabase();
+    let closed = 0;
+    const broken: SaranEngine = {
+      load: () => Promise.reject(new Error('the worker could not be loaded')),
+      suggest: () => Promise.reject(new Error('not started')),
+      close: () => void closed++,
+    };
+    setSaranEngine(() => broken);
+    const reads = vi.spyOn(db(), 'query');
+    expect(await saranService().suggest('dimakan')).toEqual(['makan']);
+    expect(await saranService().suggest('resiko')).toEqual(['risiko']);
+    expect(await saranService().suggest('baca')).toEqual([]);
+    expect(closed).toBe(1);
+    expect(reads).toHaveBeenCalledTimes(1);
+    fs.rmSync(root, { recursive: true, force: true });
   });
 });

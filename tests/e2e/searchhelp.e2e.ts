@@ -189,6 +189,11 @@ describe('suggestions and empty states in Chromium', () => {
     expect(await status.count()).toBe(0);
     expect(await axeFindings(page)).toEqual([]);
 
+    // The remembered look-ups (the tapped suggestion among them) pass the audit in this theme too.
+    await clearField(page);
+    await expect.poll(async () => (await recentTexts(page))[0]).toBe('makan');
+    expect(await axeFindings(page)).toEqual([]);
+
     // An empty Bookmarks list says how to add one.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Bookmark' }).click();
