@@ -79,4 +79,9 @@ export interface SqliteClient {
    * open yields the connection already open.
    */
   openDatabase(path: string, options?: OpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Closes the connection open for `path`, if any, so that the file can be replaced; the connection
+   * object fails from then on, and a later open makes a new one. Statements issued before it run first.
+   */
+  closeDatabase(path: string): Promise<void>;
 }

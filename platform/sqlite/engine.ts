@@ -414,7 +414,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
   const importer = options.importer ?? importWhole;
   let loading: Promise<Sqlite3Static> | undefined;
   let starting: Promise<Engine> | undefined;
-  const handles: Database[] = [];
+  const handles: (Database | undefined)[] = [];
   const byPath = new Map<string, number>();
   let tail: Promise<void> = Promise.resolve();
 
@@ -491,6 +491,17 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
           await importer(e, request.path, request.bytes);
           post({ id: request.id, ok: true, value: null });
           break;
+        case 'close': {
+          const index = byPath.get(request.path);
+          if (index !== undefined) {
+            byPath.delete(request.path);
+            const db = handles[index];
+            handles[index] = undefined;
+            db?.close();
+          }
+          post({ id: request.id, ok: true, value: null });
+          break;
+        }
         case 'remove':
           if (byPath.has(request.path)) throw new Error(`${request.path} is open and cannot be removed`);
           // One write of the file's header: the name is there or it is gone.

@@ -70,6 +70,13 @@ class NodeDatabase implements SqliteDatabase {
     });
   }
 
+  /** Closes the connection once the statements issued before have run. */
+  close(): Promise<void> {
+    return this.enqueue(() => {
+      this.connection.close();
+    });
+  }
+
   /** For tests: closes the underlying connection (as if the file handle were lost). */
   closeForTests(): void {
     this.connection.close();
@@ -102,6 +109,13 @@ export class NodeSqliteClient implements SqliteClient {
     const handle = new NodeDatabase(path, connection);
     this.open.set(path, handle);
     return handle;
+  }
+
+  async closeDatabase(path: string): Promise<void> {
+    const handle = this.open.get(path);
+    if (!handle) return;
+    this.open.delete(path);
+    await handle.close();
   }
 
   /** Closes every connection (end of a test). */

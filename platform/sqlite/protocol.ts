@@ -17,6 +17,8 @@ export type WorkerRequest =
   | { id: number; op: 'import'; path: string; bytes: Uint8Array }
   /** Takes the name away from a file of the pool that no connection has open; a missing one is no failure. */
   | { id: number; op: 'remove'; path: string }
+  /** Closes the connection open for the path (if any). */
+  | { id: number; op: 'close'; path: string }
   /** Drops the queued request `target` unrun; not answered, and a no-op once `target` has started. */
   | { id: number; op: 'cancel'; target: number };
 

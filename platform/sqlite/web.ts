@@ -263,6 +263,13 @@ export class WebSqliteClient implements SqliteClient {
     }
     return opening;
   }
+
+  async closeDatabase(path: string): Promise<void> {
+    const opening = this.open.get(path);
+    this.open.delete(path);
+    if (opening) await opening.catch(() => undefined);
+    await this.channel.request({ op: 'close', path });
+  }
 }
 
 export interface WebStorage {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -480,5 +481,81 @@ describe('DbHelper.initDatabase', () => {
     await installed({ databasesDir });
     expect(kataOf(await DbHelper.getBookmark())).toEqual(['lama']);
     expect(await DbHelper.getSetelan()).toEqual([]);
+  });
+
+  describe('a damaged installed file', () => {
+    /** Overwrites page `page` (1-based) of a database file with noise. */
+    const overwritePage = (file: string, page: number) => {
+      const fd = fs.openSync(file, 'r+');
+      fs.writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, (page - 1) * 4096);
+      fs.closeSync(fd);
+    };
+    const rootPage = (file: string, table: string) =>
+      readTable(file, `SELECT rootpage FROM sqlite_schema WHERE name = '${table}'`)[0].rootpage as number;
+
+    it('is installed again from the packaged image, with the recorded bookmarks and those still readable in it', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      // Two bookmarks through the app (the record follows them), one only in the file's flags.
+      expect(await DbHelper.saveBookmark(1, 1)).toBe(true);
+      expect(await DbHelper.saveBookmark(3, 1)).toBe(true);
+      await DbHelper.saveTheme(1);
+      first.sqlite.closeAll();
+      const kmb = path.join(first.databasesDir, 'kmb');
+      const raw = new Database(kmb);
+      raw.exec('UPDATE myindo SET bookmarked = 1 WHERE _id = 7; CREATE TABLE lain(x); INSERT INTO lain VALUES (1)');
+      raw.close();
+      // The extra table's page is lost: the quick check fails while myindo is still readable.
+      overwritePage(kmb, rootPage(kmb, 'lain'));
+
+      const services = startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      expect(kataOf(await DbHelper.getBookmark())).toEqual(['bermain', 'makan', 'minum']);
+      expect(readTable(kmb, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      expect(readTable(kmb, "SELECT count(*) AS n FROM sqlite_schema WHERE name = 'lain'")).toEqual([{ n: 0 }]);
+      // The settings were sound and are kept.
+      expect((await DbHelper.getSetelan())[0]).toEqual({ isi: 1, ket: '1' });
+      expect(services.log.lines.some((l) => /dictionary damaged/.test(l))).toBe(true);
+    });
+
+    it('a dictionary cut short, whose rows cannot be read at all, gets the recorded bookmarks back', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      expect(await DbHelper.saveBookmark(5, 1)).toBe(true);
+      first.sqlite.closeAll();
+      const kmb = path.join(first.databasesDir, 'kmb');
+      fs.truncateSync(kmb, 4096);
+
+      startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      expect(kataOf(await DbHelper.getBookmark())).toEqual(["O'ahu"]);
+    });
+
+    it('damaged settings are installed again: they read as the packaged ones, the bookmarks stay', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      expect(await DbHelper.saveBookmark(1, 1)).toBe(true);
+      await DbHelper.saveTheme(1);
+      first.sqlite.closeAll();
+      const dset = path.join(first.databasesDir, 'dset');
+      overwritePage(dset, rootPage(dset, 'setelan'));
+
+      startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      expect((await DbHelper.getSetelan()).map((r) => ({ ...r }))).toEqual(FIXTURE_SETELAN.map((r) => ({ isi: r.isi, ket: r.ket })));
+      expect(kataOf(await DbHelper.getBookmark())).toEqual(['makan']);
+    });
+
+    it('a dictionary its storage lost (no file under the name) is installed with the recorded bookmarks', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      expect(await DbHelper.saveBookmark(2, 1)).toBe(true);
+      first.sqlite.closeAll();
+      fs.rmSync(path.join(first.databasesDir, 'kmb'));
+
+      startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      expect(kataOf(await DbHelper.getBookmark())).toEqual(['makanan']);
+    });
   });
 });

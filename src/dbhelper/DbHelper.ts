@@ -5,8 +5,9 @@ import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../data
 import { getDateNow } from '../global/global';
 import { kataStatement } from './matchModes.mjs';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
-import { recordBookmarked, recordCleared, recordUnbookmarked } from './bookmarkRecord';
-import { startUpgradeOptions, upgradeDictionary, type UpgradeOutcome } from './upgrade';
+import { recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
+import { damageOf, reinstall, tryTo } from './repair';
+import { dictionaryVersion, startUpgradeOptions, upgradeDictionary, type UpgradeOutcome } from './upgrade';
 
 /** A database handle used before installation has opened it. */
 export class NotInitializedError extends Error {
@@ -116,11 +117,14 @@ export class DbHelper {
     const directory = await sqlite.getDatabasesPath();
     const settingsPath = path.join(directory, SETTINGS_FILE);
     const dictionaryPath = path.join(directory, DICTIONARY_FILE);
-    await installIfAbsent(settingsPath, path.join('assets', SETTINGS_FILE));
-    await installIfAbsent(dictionaryPath, path.join('assets', DICTIONARY_FILE));
-    dbsetHandle = await sqlite.openDatabase(settingsPath);
-    const dictionary = await sqlite.openDatabase(dictionaryPath);
+    const settingsAsset = path.join('assets', SETTINGS_FILE);
+    const dictionaryAsset = path.join('assets', DICTIONARY_FILE);
+    const settingsFresh = await installIfAbsent(settingsPath, settingsAsset);
+    const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset);
+    dbsetHandle = await openSound(settingsPath, settingsAsset, settingsFresh, 'settings');
+    let dictionary = await sqlite.openDatabase(dictionaryPath);
     await openUserData(path.join(directory, USER_DATA_FILE));
+    dictionary = await soundDictionary(dictionary, dictionaryAsset, dictionaryFresh);
     // The handle is set once a newer packaged dictionary is in: entry ids read before the switch
     // would name other entries after it.
     await upgradeIfNewer(directory, dictionary);
@@ -279,9 +283,46 @@ async function upgradeIfNewer(directory: string, dictionary: SqliteDatabase): Pr
   await upgrading;
 }
 
-async function installIfAbsent(target: string, assetKey: string): Promise<void> {
+/** Opens an installed file, and installs it again from `assetKey` when it turns out damaged. */
+async function openSound(target: string, assetKey: string, fresh: boolean, what: string): Promise<SqliteDatabase> {
+  const database = await platform().sqlite.openDatabase(target);
+  const damage = fresh ? undefined : await damageOf(database);
+  if (!damage) return database;
+  platform().log.log(`${what} file damaged (${damage}): installed again from the packaged image`);
+  return reinstall(target, assetKey);
+}
+
+/**
+ * The dictionary, sound: a damaged one is installed again from the packaged image, after every
+ * bookmark still readable in it has been added to the bookmark record. A dictionary installed anew
+ * (this way, or because the file was missing: its storage lost it) then gets every recorded bookmark
+ * back. A first start has an empty record, so this costs it one read.
+ */
+async function soundDictionary(opened: SqliteDatabase, assetKey: string, fresh: boolean): Promise<SqliteDatabase> {
+  let dictionary = opened;
+  const user = dbuserHandle;
+  const damage = fresh ? undefined : await damageOf(dictionary);
+  if (damage) {
+    platform().log.log(`dictionary damaged (${damage}): installed again from the packaged image, bookmarks restored`);
+    if (user) {
+      const damaged = dictionary;
+      await tryTo('reading the bookmarks of the damaged dictionary', async () =>
+        recordDictionaryBookmarks(damaged, user, await dictionaryVersion(damaged).catch(() => 0)),
+      );
+    }
+    dictionary = await reinstall(dictionary.path, assetKey);
+  }
+  if ((damage || fresh) && user) {
+    const restored = dictionary;
+    await tryTo('restoring the recorded bookmarks', async () => restoreFromRecord(restored, user, await dictionaryVersion(restored), { all: true }));
+  }
+  return dictionary;
+}
+
+/** Installs the packaged image at `target` when no file is there; true when it did. */
+async function installIfAbsent(target: string, assetKey: string): Promise<boolean> {
   const { sqlite, assets, fs, path } = platform();
-  if (await sqlite.databaseExists(target)) return;
+  if (await sqlite.databaseExists(target)) return false;
   try {
     await fs.createDirectory(path.dirname(target));
   } catch {
@@ -289,4 +330,5 @@ async function installIfAbsent(target: string, assetKey: string): Promise<void> 
   }
   const bytes = await assets.load(assetKey);
   await fs.writeFile(target, bytes);
+  return true;
 }

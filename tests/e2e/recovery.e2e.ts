@@ -93,3 +93,114 @@ describe('keys of any size in Chromium', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** What is done to the storage pool's files while the app is closed. */
+type Damage = { file: 'kmb' | 'dset'; how: 'flip-header' | 'scramble-header' | 'truncate' | 'random-pages' }[];
+
+/**
+ * Leaves the app (its worker ends and lets go of the files) for a plain page of the same origin, and
+ * there changes the pool's files directly, as a fault of the device's storage would. Each pool file
+ * holds a 4 KiB header (the database's name, flags and a digest of the name) and then the database.
+ */
+async function damagePool(page: Page, origin: string, damage: Damage): Promise<void> {
+  await page.goto(origin + '/assets/NOTICE.txt');
+  const done = await page.evaluate(async (damage) => {
+    const HEADER = 4096;
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const byName = new Map<string, FileSystemFileHandle>();
+    for await (const [, handle] of opaque as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const head = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).slice(0, 512).arrayBuffer());
+      const end = head.indexOf(0);
+      byName.set(new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)), handle as FileSystemFileHandle);
+    }
+    const changed: string[] = [];
+    for (const { file, how } of damage) {
+      const handle = byName.get('/databases/' + file);
+      if (!handle) throw new Error(`no pool file holds /databases/${file}: ${[...byName.keys()].join(', ')}`);
+      const size = (await handle.getFile()).size;
+      // The worker of the page just left may hold the file a moment longer.
+      let writable: FileSystemWritableFileStream | undefined;
+      for (let i = 0; !writable; i++) {
+        try {
+          writable = await handle.createWritable({ keepExistingData: true });
+        } catch (error) {
+          if (i > 50) throw error;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      const noise = (n: number) => Uint8Array.from({ length: n }, () => Math.floor(random() * 256));
+      if (how === 'flip-header') {
+        const byte = new Uint8Array(await (await handle.getFile()).slice(11, 12).arrayBuffer());
+        await writable.write({ type: 'write', position: 11, data: Uint8Array.of(byte[0] ^ 0x04) });
+      } else if (how === 'scramble-header') {
+        await writable.write({ type: 'write', position: 0, data: noise(524) });
+      } else if (how === 'truncate') {
+        await writable.truncate(HEADER + Math.floor((size - HEADER) / 2));
+      } else {
+        const pages = (size - HEADER) / 4096;
+        for (let i = 0; i < Math.max(2, Math.ceil(pages / 20)); i++) {
+          const page = 1 + Math.floor(random() * (pages - 1));
+          await writable.write({ type: 'write', position: HEADER + page * 4096, data: noise(4096) });
+        }
+      }
+      await writable.close();
+      changed.push(`${file}: ${how}`);
+    }
+    return changed;
+  }, damage);
+  expect(done).toHaveLength(damage.length);
+}
+
+/** Stars `words` through the app's own store (each the first entry spelled so). */
+async function bookmarkWords(page: Page, words: string[]): Promise<void> {
+  await page.locator('[data-list]').waitFor();
+  await page.evaluate(async (words) => {
+    const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: { getKata(m: number, t: string): Promise<{ id: number; kata: string }[]>; saveBookmark(id: number, f: number): Promise<boolean> } } }).__lexivo;
+    for (const word of words) {
+      const entry = (await DbHelper.getKata(1, word)).find((e) => e.kata === word);
+      if (!entry || !(await DbHelper.saveBookmark(entry.id, 1))) throw new Error(`could not bookmark ${word}`);
+    }
+  }, words);
+}
+
+describe('a damaged dictionary or settings file in Chromium', () => {
+  const WORDS = ['makan', 'rumah', 'air', 'minum', 'buku'];
+  const cases: [string, Damage][] = [
+    ["a bit flipped in the dictionary's pool header", [{ file: 'kmb', how: 'flip-header' }]],
+    ['the pool headers of the dictionary and the settings scrambled', [{ file: 'kmb', how: 'scramble-header' }, { file: 'dset', how: 'scramble-header' }]],
+    ['the dictionary cut to half its length', [{ file: 'kmb', how: 'truncate' }]],
+    ['random pages of the dictionary overwritten', [{ file: 'kmb', how: 'random-pages' }]],
+    ['the settings file damaged', [{ file: 'dset', how: 'random-pages' }]],
+  ];
+  it.each(cases)('%s: the next start shows every bookmark, and the app works', async (_name, damage) => {
+    const first = await start(app.url);
+    await confirmChooser(first.page, 'Mode gelap');
+    await bookmarkWords(first.page, WORDS);
+    await first.page.getByLabel('Cari..').fill('makan');
+    await expect.poll(() => star(first.page, 'makan').getAttribute('aria-pressed')).toBe('true');
+
+    await damagePool(first.page, app.origin, damage);
+    await first.context.close();
+    const second = await start(app.url, { dir: first.dir });
+    const { page, errors } = second;
+    // Settings that were lost come back as a fresh install's: the chooser asks again.
+    const chooser = page.getByRole('dialog', { name: 'Setting' });
+    await Promise.race([chooser.waitFor(), page.locator('[data-list]').waitFor()]);
+    if (damage.some((d) => d.file === 'dset')) await confirmChooser(page, 'Mode gelap');
+    else expect(await chooser.count()).toBe(0);
+
+    await openBookmarks(page);
+    await expect.poll(() => bookmarkTitle(page).textContent(), { timeout: 15_000 }).toBe(`Bookmark (${WORDS.length})`);
+    expect(await bookmarkHeadwords(page)).toEqual([...WORDS].sort());
+    await page.goBack();
+    await page.getByLabel('Cari..').fill('makan');
+    await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
+    expect(await runSql(page, 'kmb', 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(await runSql(page, 'dset', 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -123,67 +123,6 @@ describe('faults in Chromium', () => {
     expect(second.errors).toEqual([]);
   });
 
-  const damages: [string, 'kmb' | 'dset', string][] = [
-    ['the dictionary', 'kmb', 'myindo'],
-    ['the settings', 'dset', 'setelan'],
-  ];
-  it.each(damages)('a damaged installed file (%s) is used as it is, never replaced, and fails safely; damaged settings hide no bookmark', async (_name, file, table) => {
-    const first = await start();
-    await confirmChooser(first.page, 'Mode gelap');
-    await first.page.getByLabel('Cari..').fill('makan');
-    await star(first.page, 'makan').click();
-    await expect.poll(() => star(first.page, 'makan').getAttribute('aria-pressed')).toBe('true');
-    // Point the table at a page the file does not have: every later read of it is SQLITE_CORRUPT.
-    await runSql(first.page, file, 'PRAGMA writable_schema=ON');
-    await first.page.evaluate(
-      async ({ file, table }) => {
-        const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
-        const db = await platform().sqlite.openDatabase('/databases/' + file);
-        await db.execute(`UPDATE sqlite_schema SET rootpage=99999 WHERE name='${table}'`);
-      },
-      { file, table },
-    );
-
-    const second = await restart(first);
-    const { page, errors } = second;
-    const field = page.getByLabel('Cari..');
-    if (file === 'kmb') {
-      // Settings read and applied; the first look-up (empty text) shows an empty list; later ones fail.
-      await expect.poll(() => themeIndex(page)).toBe('1');
-      await expect.poll(() => page.locator('[data-list]').count()).toBe(1);
-      await field.fill('makan');
-      await progress(page).waitFor();
-      expect(await headwords(page)).toEqual([]);
-    } else {
-      // Unreadable settings read as those of a fresh install: light, the chooser, and look-ups and
-      // Bookmarks work as ever.
-      await confirmChooser(page, 'Mode terang');
-      await expect.poll(() => themeIndex(page)).toBe('0');
-      await field.fill('makan');
-      await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('button', { name: 'Bookmark' }).first().click();
-      await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
-      expect(await page.getByRole('list', { name: 'Daftar bookmark' }).locator('.lexivo-kata').allTextContents()).toEqual(['makan']);
-    }
-    // The file found at the path is kept as it was, not compared with the packaged one nor replaced:
-    // a fresh copy would answer; the damaged file still refuses.
-    const read = page.evaluate(
-      async ({ file, table }) => {
-        const { platform } = (window as unknown as { __lexivo: { platform: () => LexivoPlatform } }).__lexivo;
-        const db = await platform().sqlite.openDatabase('/databases/' + file);
-        return db.query(`SELECT count(*) AS n FROM ${table}`).then(
-          () => 'read',
-          (e: { name: string; code: string }) => `${e.name} ${e.code}`,
-        );
-      },
-      { file, table },
-    );
-    expect(await read).toBe('SqliteError SQLITE_CORRUPT');
-    expect(await installed(page)).toEqual({ dset: true, kmb: true });
-    expect(errors).toEqual([]);
-  });
-
   // As many stars as the rows in view at 412x915 hold for "ma" (entries with English senses are tall).
   const TAPS = 6;
 
