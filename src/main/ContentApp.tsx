@@ -34,6 +34,7 @@ import type { WordLinks } from '../ui/HtmlDefinition';
 import { backRouter } from '../ui/navigation';
 import { SearchHelp } from './SearchHelpView';
 import { useRootDialogs } from './rootFrame';
+import { Splash } from './Splash';
 
 const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
 
@@ -101,25 +102,55 @@ export function ContentApp() {
     created = new _contantApp(port);
     return created;
   });
-  useNotifier(state, (s) => s.themeIndex);
+  useNotifier(state, (s) => [s.themeIndex, s.themeKnown]);
 
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
 
+  const covered = useSplashCover(state.themeKnown);
   const t = state.themeIndex;
   const theme = buildThemePair(t).active;
   return (
-    <ThemeProvider theme={theme}>
-      <Box
-        sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary', transition: colourFade }}
-        data-theme-index={t}
-      >
-        <NavigatorView navigator={pages} home={<HomePage state={state} search={searchField} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
-      </Box>
-    </ThemeProvider>
+    <>
+      <ThemeProvider theme={theme}>
+        <Box
+          sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary', transition: colourFade }}
+          data-theme-index={t}
+          aria-hidden={covered || undefined}
+        >
+          <NavigatorView navigator={pages} home={<HomePage state={state} search={searchField} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
+        </Box>
+      </ThemeProvider>
+      {covered && (
+        <Box data-testid="splash-cover" sx={{ position: 'fixed', inset: 0, zIndex: SPLASH_COVER_Z }}>
+          <Splash />
+        </Box>
+      )}
+    </>
   );
+}
+
+/** Above the screen and its app bar and drawer, below dialogs (the first-run chooser may open). */
+const SPLASH_COVER_Z = 1250;
+/** The longest the splash's picture stays up once the screen is there, should the settings never come. */
+const SPLASH_COVER_MAX_MS = 3000;
+
+/**
+ * The splash's picture stays over the main screen from its creation until the stored theme has
+ * been applied and the screen's 200 ms change into it is over, so the screen is never seen in its
+ * dark creation defaults (the databases are opened and read only after the splash's two seconds,
+ * behind this cover). It goes in any case after SPLASH_COVER_MAX_MS.
+ */
+function useSplashCover(themeKnown: boolean): boolean {
+  const [covered, setCovered] = useState(true);
+  useEffect(() => {
+    if (!covered) return;
+    const timer = window.setTimeout(() => setCovered(false), themeKnown ? THEME_TRANSITION_MS + 50 : SPLASH_COVER_MAX_MS);
+    return () => window.clearTimeout(timer);
+  }, [covered, themeKnown]);
+  return covered;
 }
 
 function HomePage({

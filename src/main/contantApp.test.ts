@@ -148,8 +148,11 @@ describe('_contantApp: initialisation', () => {
     const screen = start();
     expect({ theme: screen.themeIndex, list: screen.shownList, mode: screen.searchMode }).toEqual({ theme: 1, list: null, mode: 1 });
     expect(services.lifecycle.observerCount).toBe(1);
+    // The view keeps these defaults covered until the stored theme is known.
+    expect(screen.themeKnown).toBe(false);
 
     await initialised(screen);
+    expect(screen.themeKnown).toBe(true);
     await until(() => storedSettings()[2].isi === 1);
     expect({ theme: screen.themeIndex, list: headwords(screen), launchCount: screen.launchCount }).toEqual({
       theme: 0,
@@ -235,6 +238,8 @@ describe('_contantApp: initialisation', () => {
     await until(() => screen.installProblem !== null);
     services.scheduler.frame();
     expect(screen.installProblem).toEqual({ full: false });
+    // No theme will come: the message must not stay hidden under the splash.
+    expect(screen.themeKnown).toBe(true);
     expect({ theme: screen.themeIndex, list: screen.shownList, launchCount: screen.launchCount }).toEqual({ theme: 1, list: null, launchCount: 0 });
     expect(port.choosers).toHaveLength(0);
     expect(services.ads.sizeQueries).toHaveLength(0);

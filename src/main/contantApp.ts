@@ -174,6 +174,7 @@ export class _contantApp extends BannerScreenState {
   private _shownLookup = 0;
   /** Why the databases could not be installed or opened; null while nothing went wrong. */
   private _installProblem: InstallProblem | null = null;
+  private _settingsApplied = false;
 
   constructor(private readonly port: ContentAppPort) {
     super();
@@ -258,6 +259,15 @@ export class _contantApp extends BannerScreenState {
     );
   }
 
+  /**
+   * Whether the screen shows what it will show: the stored theme has been applied, or the
+   * installation failed and its message is up. Until then the screen is drawn in its creation
+   * defaults (dark), which the view keeps covered.
+   */
+  get themeKnown(): boolean {
+    return this._settingsApplied || this._installProblem !== null;
+  }
+
   /** Why installation failed, while its message is shown; null otherwise. */
   get installProblem(): InstallProblem | null {
     return this._installProblem;
@@ -280,6 +290,7 @@ export class _contantApp extends BannerScreenState {
   private applySetelan(L: SettingsSnapshot): void {
     if (!this.mounted) return;
     this.setState(() => {
+      this._settingsApplied = true;
       this._themeIndex = storedTheme(L);
       this.banner?.applySnapshot(L);
     });

@@ -408,4 +408,35 @@ describe('accessibility in Chromium', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60_000);
+
+  it('after the splash, a stored light theme is never drawn dark, not even for a frame', async () => {
+    const { page, errors } = await newPage();
+    await page.goto(baseURL());
+    const chooser = page.getByRole('dialog', { name: 'Setting' });
+    await chooser.waitFor({ timeout: 15_000 });
+    await chooser.getByRole('button', { name: 'OK' }).click();
+    await chooser.waitFor({ state: 'detached' });
+
+    // The next start: every frame in which the main screen is uncovered, its page colour.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __frames: string[] }).__frames = seen;
+      const sample = () => {
+        const frame = document.querySelector('[data-theme-index]');
+        const covered = document.querySelector('[data-testid="splash-cover"], img[src*="splash.png"]');
+        if (frame && !covered) seen.push(getComputedStyle(frame).backgroundColor);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.reload();
+    await page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-testid="splash-cover"]').count(), { timeout: 10_000 }).toBe(0);
+    await page.waitForTimeout(500);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    expect(frames.length).toBeGreaterThan(5);
+    expect(new Set(frames)).toEqual(new Set(['rgb(255, 255, 255)']));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
