@@ -113,10 +113,22 @@ describe('load in Chromium', () => {
 
     await first.context.close();
     const second = await start(first.dir);
-    const again = await second.page.evaluate(async () => {
-      const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: LexivoDbHelper } }).__lexivo;
-      return (await DbHelper.getBookmark()).map((e) => e.kata).sort();
-    });
+    // The page answers before the databases are open: read once the dictionary handle is set.
+    let again: string[] | null = null;
+    await expect
+      .poll(async () => {
+        again = await second.page.evaluate(async () => {
+          const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: LexivoDbHelper } }).__lexivo;
+          try {
+            return (await DbHelper.getBookmark()).map((e) => e.kata).sort();
+          } catch (error) {
+            if ((error as Error).name === 'NotInitializedError') return null;
+            throw error;
+          }
+        });
+        return again !== null;
+      })
+      .toBe(true);
     expect(again).toEqual(expected);
   }, 180_000);
 
