@@ -10,6 +10,7 @@ import { webScreen } from './screen/web';
 import type { PlatformServices } from './services';
 import { NativeShare } from './share/native';
 import { createWebStorage } from './sqlite/web';
+import { followSystemTextSize } from './textsize/native';
 import { NativeToast } from './toast/native';
 
 /**
@@ -20,6 +21,8 @@ import { NativeToast } from './toast/native';
 export function createNativePlatform(): PlatformServices {
   const storage = createWebStorage();
   const lifecycle = new NativeLifecycle();
+  // Text follows the system's text size (large fonts) in the phone packages.
+  followSystemTextSize(lifecycle);
   return {
     sqlite: storage.sqlite,
     fs: storage.fs,
