@@ -518,6 +518,25 @@ describe('DbHelper.initDatabase', () => {
       expect(services.log.lines.some((l) => /dictionary damaged/.test(l))).toBe(true);
     });
 
+    it('without user data, the bookmarks still readable in a damaged dictionary are carried across', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      expect(await DbHelper.saveBookmark(8, 1)).toBe(true);
+      first.sqlite.closeAll();
+      const kmb = path.join(first.databasesDir, 'kmb');
+      const raw = new Database(kmb);
+      raw.exec('CREATE TABLE lain(x); INSERT INTO lain VALUES (1)');
+      raw.close();
+      overwritePage(kmb, rootPage(kmb, 'lain'));
+      // The user data cannot be opened (its file is not a database).
+      fs.writeFileSync(path.join(first.databasesDir, 'user'), Buffer.alloc(8192, 0x5a));
+
+      startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      expect(readTable(kmb, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      expect(kataOf(await DbHelper.getBookmark())).toEqual(['a b']);
+    });
+
     it('a dictionary cut short, whose rows cannot be read at all, gets the recorded bookmarks back', async () => {
       const root = assetsRoot();
       const first = await installed({ assetsRoot: root });

@@ -5,7 +5,7 @@ import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../data
 import { getDateNow } from '../global/global';
 import { kataStatement } from './matchModes.mjs';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
-import { recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
+import { matchEntries, recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
 import { damageOf, reinstall, tryTo } from './repair';
 import { dictionaryVersion, startUpgradeOptions, upgradeDictionary, type UpgradeOutcome } from './upgrade';
 
@@ -304,13 +304,21 @@ async function soundDictionary(opened: SqliteDatabase, assetKey: string, fresh: 
   const damage = fresh ? undefined : await damageOf(dictionary);
   if (damage) {
     platform().log.log(`dictionary damaged (${damage}): installed again from the packaged image, bookmarks restored`);
-    if (user) {
-      const damaged = dictionary;
-      await tryTo('reading the bookmarks of the damaged dictionary', async () =>
-        recordDictionaryBookmarks(damaged, user, await dictionaryVersion(damaged).catch(() => 0)),
-      );
-    }
+    const damaged = dictionary;
+    // Without user data there is no record to keep them in: they are carried across in memory.
+    let readable: { id: number; kata: string; arti: string }[] = [];
+    await tryTo('reading the bookmarks of the damaged dictionary', async () => {
+      if (user) await recordDictionaryBookmarks(damaged, user, await dictionaryVersion(damaged).catch(() => 0));
+      else readable = (await damaged.query('SELECT kata, arti FROM myindo WHERE bookmarked=1')).map((row, id) => ({ id, kata: String(row.kata), arti: String(row.arti) }));
+    });
     dictionary = await reinstall(dictionary.path, assetKey);
+    if (readable.length > 0) {
+      const replaced = dictionary;
+      await tryTo('restoring the bookmarks of the damaged dictionary', async () => {
+        const ids = [...(await matchEntries(replaced, 'main', readable)).values()].filter((id): id is EntryId => id !== null);
+        if (ids.length > 0) await replaced.execute(`UPDATE myindo SET bookmarked=1 WHERE _id IN (${ids.map(String).join(',')})`);
+      });
+    }
   }
   if ((damage || fresh) && user) {
     const restored = dictionary;

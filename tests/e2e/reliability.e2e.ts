@@ -13,7 +13,7 @@ import {
   type LexivoPlatform,
   type Session,
 } from '../fixtures/app';
-import { baseURL } from './support';
+import { axeFindings, baseURL } from './support';
 
 const sessions: Session[] = [];
 
@@ -99,6 +99,7 @@ describe('faults in Chromium', () => {
     expect(needed * 1_000_000).toBeLessThan(images * 3 + 20 * 1024 * 1024);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await progress(page).count()).toBe(0);
+    expect(await axeFindings(page)).toEqual([]);
     if (left) expect(await installed(page)).toEqual(left);
 
     // Exactly the room the message asked for is enough.
