@@ -47,8 +47,11 @@ async function until(done: () => boolean | Promise<boolean>, timeoutMs = 5000): 
   await settle();
 }
 
-/** A fresh process on the given folders with the main screen up and its remembered look-ups read. */
-async function open(where = folders()): Promise<{ screen: _contantApp; where: ReturnType<typeof folders> }> {
+/**
+ * A fresh process on the given folders with the main screen up and (unless the user data is
+ * expected to be unavailable) its remembered look-ups read.
+ */
+async function open(where = folders(), userData = true): Promise<{ screen: _contantApp; where: ReturnType<typeof folders> }> {
   for (const screen of screens.splice(0)) screen.dispose();
   services?.sqlite.closeAll();
   resetHandlesForTests();
@@ -57,7 +60,7 @@ async function open(where = folders()): Promise<{ screen: _contantApp; where: Re
   const screen = new _contantApp(port);
   screens.push(screen);
   screen.initState();
-  await until(() => screen.shownList !== null && screen.bantuan.riwayat !== null);
+  await until(() => screen.shownList !== null && (!userData || screen.bantuan.riwayat !== null));
   return { screen, where };
 }
 
@@ -289,13 +292,7 @@ describe('suggestions on the main screen', () => {
     const where = folders();
     fs.mkdirSync(where.databasesDir, { recursive: true });
     fs.writeFileSync(path.join(where.databasesDir, 'user'), 'rusak '.repeat(1000));
-    resetHandlesForTests();
-    setSaranEngine(() => new InlineSaranEngine());
-    services = createTestPlatform(where);
-    const screen = new _contantApp(port);
-    screens.push(screen);
-    screen.initState();
-    await until(() => screen.shownList !== null);
+    const { screen } = await open(where, false);
     await type(screen, 'membaca');
     expect(screen.bantuan.saran.kata).toEqual(['baca']);
     screen._submitSearch();
