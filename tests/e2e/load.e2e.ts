@@ -130,7 +130,9 @@ describe('load in Chromium', () => {
       })
       .toBe(true);
     expect(again).toEqual(expected);
-  }, 180_000);
+    // Two browser starts and 5,000 stored taps: about a minute on a quiet machine, three or more on
+    // one shared by other test runs.
+  }, 360_000);
 
   it(`${LOOKUPS} look-ups typed fast, answered out of order: only the newest list is ever drawn`, async () => {
     const texts = typing(LOOKUPS);
