@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from './EntryRow';
-import { observeScrollerRect, rangeAhead, windowRect } from './listVirtualizer';
+import { rangeAhead } from './listVirtualizer';
 import type { WordLinks } from './HtmlDefinition';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 
@@ -181,8 +181,6 @@ export function EntryList({
     measureElement: measureRow,
     overscan: 2,
     rangeExtractor,
-    observeElementRect: observeScrollerRect,
-    initialRect: windowRect(),
     getItemKey,
   });
   useLayoutEffect(() => {
