@@ -126,7 +126,7 @@ export function timeEdits(page, edits, { gapMs = 20, timeout = 30_000, whole = f
       const input = document.querySelector('input[aria-label="Cari.."]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const signature = () => {
-        const rows = [...document.querySelectorAll('[role="listitem"]')];
+        const rows = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')];
         rows.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
         return rows
           .slice(0, 3)
@@ -204,7 +204,7 @@ export function typeWord(page, word, lists, { gapMs = 30, timeout = 30_000 } = {
       const input = document.querySelector('input[aria-label="Cari.."]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const signature = () => {
-        const rows = [...document.querySelectorAll('[role="listitem"]')];
+        const rows = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')];
         rows.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
         return rows
           .slice(0, 3)
@@ -265,7 +265,7 @@ export function scrollToEnd(page, { step = 120, maxFrames = 3000 } = {}) {
           previous = now;
           const end = list.scrollHeight - list.clientHeight;
           if (list.scrollTop >= end - 1 || ++frames > maxFrames) {
-            const rows = [...document.querySelectorAll('[role="listitem"]')].map((r) => Number(r.dataset.index));
+            const rows = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')].map((r) => Number(r.dataset.index));
             resolve({ intervals, lastRow: Math.max(...rows) });
             return;
           }

@@ -79,7 +79,7 @@ export async function answerChooser(page, timeout = 60_000) {
  */
 function arm({ expect, timeout }) {
   const signature = () => {
-    const rows = [...document.querySelectorAll('[role="listitem"]')];
+    const rows = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')];
     rows.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
     return rows
       .slice(0, 3)

@@ -111,7 +111,7 @@ export async function run() {
     await page.getByRole('textbox', { name: 'Cari..' }).fill('a');
     await page.waitForFunction(() => document.querySelector('[data-index="0"] .lexivo-kata')?.textContent?.startsWith('a'));
     await page.waitForTimeout(300);
-    const rowElements = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length);
+    const rowElements = await page.evaluate(() => document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]').length);
     const db = new Database(path.join(ROOT, 'assets', 'kmb'), { readonly: true });
     const results = db.prepare(`${HEAD} and kata LIKE 'a%' `).all().length;
     db.close();
