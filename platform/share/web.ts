@@ -16,10 +16,17 @@ export class WebShare implements ShareService {
     private readonly holdReturns: () => ListenerHandle = () => ({ remove: () => {} }),
   ) {}
 
-  private async browserShare(nav: Navigator, data: ShareData): Promise<void> {
+  /**
+   * Shares through the browser's own sheet: true when it was shared or the user dismissed the
+   * sheet, false when the browser refused (no user activation, a policy), so the page offers it.
+   */
+  private async browserShare(nav: Navigator, data: ShareData): Promise<boolean> {
     const hold = this.holdReturns();
     try {
       await nav.share(data);
+      return true;
+    } catch (error) {
+      return (error as { name?: string })?.name === 'AbortError';
     } finally {
       hold.remove();
     }
@@ -28,15 +35,8 @@ export class WebShare implements ShareService {
   async share(options: { text: string; subject: string }): Promise<void> {
     const nav = this.doc.defaultView?.navigator;
     const data = { title: options.subject, text: options.text };
-    if (nav && typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
-      try {
-        await this.browserShare(nav, data);
-        return;
-      } catch (error) {
-        if ((error as { name?: string })?.name === 'AbortError') return;
-        // Not allowed here (no user activation, policy): offer the text instead.
-      }
-    }
+    const sheet = nav && typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data));
+    if (sheet && (await this.browserShare(nav, data))) return;
     await this.showSheet(options);
   }
 
@@ -50,15 +50,7 @@ export class WebShare implements ShareService {
     if (nav && FileType && typeof nav.share === 'function' && typeof nav.canShare === 'function') {
       const files = options.files.map((file) => new FileType([file.text], file.name, { type: file.mimeType }));
       const data = { title: options.subject, files };
-      if (nav.canShare(data)) {
-        try {
-          await this.browserShare(nav, data);
-          return;
-        } catch (error) {
-          if ((error as { name?: string })?.name === 'AbortError') return;
-          // Not allowed here: save the files instead.
-        }
-      }
+      if (nav.canShare(data) && (await this.browserShare(nav, data))) return;
     }
     await this.showSaveSheet(options);
   }
