@@ -15,7 +15,7 @@ import { appBarTitleSx, buildThemePair } from '../ui/theme';
 import { useNavigator, useRoute } from '../ui/NavigatorView';
 import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { _About } from './about';
-import { LICENCE_SUMMARY, LICENCE_TITLE } from './licence';
+import { DICTIONARY_LICENCE, SOFTWARE_LICENCE } from './licence';
 import { LicenceView } from './LicenceView';
 
 /** The About screen: its own frame with the main screen's theme pair, built from its own theme value. */
@@ -53,19 +53,21 @@ export function About({ initialThemeIndex }: { initialThemeIndex: ThemeIndex }) 
                   />
                 </ListItem>
               ))}
-              {/* The dictionary's sources and licences, on a page of their own. */}
-              <ListItem disablePadding>
-                <ListItemButton onClick={() => void navigator.push(<LicenceView themeIndex={t} />)}>
-                  <ListItemText
-                    primary={LICENCE_TITLE}
-                    secondary={LICENCE_SUMMARY}
-                    slotProps={{
-                      primary: { sx: { color: textColor } },
-                      secondary: { sx: { color: ThemePalette.text(t) } },
-                    }}
-                  />
-                </ListItemButton>
-              </ListItem>
+              {/* The dictionary's sources and the software's licences, each on a page of its own. */}
+              {[DICTIONARY_LICENCE, SOFTWARE_LICENCE].map((page) => (
+                <ListItem key={page.asset} disablePadding>
+                  <ListItemButton onClick={() => void navigator.push(<LicenceView themeIndex={t} page={page} />)}>
+                    <ListItemText
+                      primary={page.title}
+                      secondary={page.summary}
+                      slotProps={{
+                        primary: { sx: { color: textColor } },
+                        secondary: { sx: { color: ThemePalette.text(t) } },
+                      }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              ))}
             </List>
           </Box>
           {screen.banner && <BannerSlotView slot={screen.banner} />}

@@ -10,13 +10,14 @@ import { useScreenState } from '../ui/useScreenState';
 import { appBarTitleSx, buildThemePair } from '../ui/theme';
 import { useRoute } from '../ui/NavigatorView';
 import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
-import { _Lisensi, LICENCE_FAILED, LICENCE_INTRO, LICENCE_TITLE } from './licence';
+import { _Lisensi, DICTIONARY_LICENCE, LICENCE_FAILED, type LicencePage } from './licence';
 
-/** The dictionary's notice as it ships, in the theme of the About screen that opened it. */
-export function LicenceView({ themeIndex }: { themeIndex: ThemeIndex }) {
+/** A notice as it ships (the dictionary's by default), in the theme of the About screen that opened it. */
+export function LicenceView({ themeIndex, page = DICTIONARY_LICENCE }: { themeIndex: ThemeIndex; page?: LicencePage }) {
   const route = useRoute();
-  const screen = useScreenState(() => new _Lisensi(themeIndex));
+  const screen = useScreenState(() => new _Lisensi(themeIndex, page));
   const t = screen.themeIndex;
+  const { title, intro } = screen.page;
   return (
     <ThemeProvider theme={buildThemePair(t).active}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -26,12 +27,12 @@ export function LicenceView({ themeIndex }: { themeIndex: ThemeIndex }) {
               <ArrowBackIcon />
             </IconButton>
             <Typography variant="h6" component="h1" sx={{ ...appBarTitleSx, ml: 2, color: ThemePalette.colorBar[t] }}>
-              {LICENCE_TITLE}
+              {title}
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box component="main" tabIndex={0} aria-label={LICENCE_TITLE} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-          <Typography sx={{ color: ThemePalette.text(t), mb: 2 }}>{LICENCE_INTRO}</Typography>
+        <Box component="main" tabIndex={0} aria-label={title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+          <Typography sx={{ color: ThemePalette.text(t), mb: 2 }}>{intro}</Typography>
           {screen.text ? (
             <Box
               component="pre"

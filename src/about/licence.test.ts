@@ -29,11 +29,25 @@ describe('the dictionary notice on a phone', () => {
     expect(reflowNotice(text)).toBe(shown);
   });
 
-  it('changes no word of the shipped notice', () => {
-    const notice = fs.readFileSync(path.resolve(__dirname, '../../assets/NOTICE.txt'), 'utf8');
-    const words = (text: string) => text.split(/\s+/).filter(Boolean);
-    expect(words(reflowNotice(notice))).toEqual(words(notice));
-    // Far fewer, longer lines than the 100-column file.
+  const shipped = (file: string) => fs.readFileSync(path.resolve(__dirname, '../../assets', file), 'utf8');
+  const words = (text: string) => text.split(/\s+/).filter(Boolean);
+
+  it.each(['NOTICE.txt', 'THIRD_PARTY_NOTICES.txt'])('changes no word of the shipped %s', (file) => {
+    expect(words(reflowNotice(shipped(file)))).toEqual(words(shipped(file)));
+  });
+
+  it('gives far fewer, longer lines than the 100-column dictionary notice', () => {
+    const notice = shipped('NOTICE.txt');
     expect(reflowNotice(notice).split('\n').length).toBeLessThan(notice.split('\n').length / 2);
+  });
+
+  it('keeps one line per package in the software notices and flows each licence paragraph', () => {
+    const notice = shipped('THIRD_PARTY_NOTICES.txt');
+    const lines = reflowNotice(notice).split('\n');
+    const packageLines = notice.split('\n').filter((l) => l.startsWith('- '));
+    expect(packageLines.length).toBeGreaterThan(0);
+    expect(lines).toEqual(expect.arrayContaining(packageLines));
+    // The MIT grant, wrapped over several lines in the files, is one paragraph on the screen.
+    expect(lines).toContainEqual(expect.stringMatching(/^Permission is hereby granted, .+ subject to the following conditions:$/));
   });
 });

@@ -15,6 +15,31 @@ export const LICENCE_INTRO =
   'Inggris berlisensi CC BY-SA 3.0: sebutkan sumbernya, nyatakan bila diubah, dan bagikan hasilnya dengan ' +
   'lisensi yang sama. Teks tesaurus berlisensi LGPL-2.1. Teks lengkapnya, dalam bahasa Inggris, ada di bawah.';
 
+/** A notice page: the packaged file it shows, its title and tile summary, and a short Indonesian lead-in. */
+export interface LicencePage {
+  readonly asset: string;
+  readonly title: string;
+  readonly summary: string;
+  readonly intro: string;
+}
+
+export const DICTIONARY_LICENCE: LicencePage = {
+  asset: LICENCE_ASSET,
+  title: LICENCE_TITLE,
+  summary: LICENCE_SUMMARY,
+  intro: LICENCE_INTRO,
+};
+
+/** The licences of the open-source software inside the app, written by tools/third-party-notices.mjs. */
+export const SOFTWARE_LICENCE: LicencePage = {
+  asset: 'assets/THIRD_PARTY_NOTICES.txt',
+  title: 'Lisensi perangkat lunak',
+  summary: 'Perangkat lunak sumber terbuka yang dipakai aplikasi ini dan teks lisensinya',
+  intro:
+    'Aplikasi ini dibuat dengan perangkat lunak sumber terbuka berikut. Masing-masing dipakai dengan ' +
+    'lisensi yang tertulis di sampingnya; teks lengkap lisensinya, dalam bahasa Inggris, ada di bawah daftar.',
+};
+
 /** A heading's underline: "=====" or "-----". */
 const UNDERLINE = /^[=-]{3,}$/;
 /** A line that starts something of its own: a list item, a numbered clause or a "Field:" label. */
@@ -45,12 +70,15 @@ export function reflowNotice(text: string): string {
   return out.join('\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-/** State of the dictionary-licence page: the notice text once it is loaded. */
+/** State of a licence page (the dictionary's unless told otherwise): the notice text once it is loaded. */
 export class _Lisensi extends ChangeNotifier {
   private _text = '';
   private _failed = false;
 
-  constructor(readonly themeIndex: ThemeIndex) {
+  constructor(
+    readonly themeIndex: ThemeIndex,
+    readonly page: LicencePage = DICTIONARY_LICENCE,
+  ) {
     super();
   }
 
@@ -70,7 +98,7 @@ export class _Lisensi extends ChangeNotifier {
   async load(): Promise<void> {
     let text: string;
     try {
-      text = new TextDecoder().decode(await platform().assets.load(LICENCE_ASSET));
+      text = new TextDecoder().decode(await platform().assets.load(this.page.asset));
     } catch {
       this.setState(() => {
         this._failed = true;

@@ -203,6 +203,16 @@ async function walkEveryScreen(page: Page, theme: Theme, visit: (screen: string)
   await openFromDrawer(page, 'Tentang');
   await page.getByText('Verbaloka', { exact: true }).waitFor();
   await visit('About');
+
+  // The licence pages About opens: the dictionary's and the software's.
+  for (const title of ['Lisensi data kamus', 'Lisensi perangkat lunak']) {
+    await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+    const notice = page.getByRole('main', { name: title });
+    await notice.locator('pre').waitFor();
+    await visit(title);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+    await notice.waitFor({ state: 'detached' });
+  }
 }
 
 /**
@@ -245,7 +255,7 @@ describe('accessibility in Chromium', () => {
         const small = await smallTargets(page);
         if (small.length > 0) tooSmall[screen] = small;
       });
-      expect(visited).toHaveLength(11);
+      expect(visited).toHaveLength(13);
       expect(found).toEqual({});
       expect(tooSmall).toEqual({});
       expect(errors).toEqual([]);
