@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { kataStatement } from '../../src/dbhelper/DbHelper';
-import { confirmChooser, headwords, removeProfiles, startSession, type LexivoDbHelper, type Session } from '../fixtures/app';
+import { confirmChooser, headwords, removeProfiles, startSession, storageReady, type LexivoDbHelper, type Session } from '../fixtures/app';
 import { baseURL } from './support';
 
 const sessions: Session[] = [];
@@ -113,22 +113,11 @@ describe('load in Chromium', () => {
 
     await first.context.close();
     const second = await start(first.dir);
-    // The page answers before the databases are open: read once the dictionary handle is set.
-    let again: string[] | null = null;
-    await expect
-      .poll(async () => {
-        again = await second.page.evaluate(async () => {
-          const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: LexivoDbHelper } }).__lexivo;
-          try {
-            return (await DbHelper.getBookmark()).map((e) => e.kata).sort();
-          } catch (error) {
-            if ((error as Error).name === 'NotInitializedError') return null;
-            throw error;
-          }
-        });
-        return again !== null;
-      })
-      .toBe(true);
+    await storageReady(second.page);
+    const again = await second.page.evaluate(async () => {
+      const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: LexivoDbHelper } }).__lexivo;
+      return (await DbHelper.getBookmark()).map((e) => e.kata).sort();
+    });
     expect(again).toEqual(expected);
     // Two browser starts and 5,000 stored taps: about a minute on a quiet machine, three or more on
     // one shared by other test runs.

@@ -9,6 +9,7 @@ import {
   serveFixtureApp,
   star,
   startSession,
+  storageReady,
   type FixtureApp,
   type LexivoPlatform,
   type Session,
@@ -175,24 +176,13 @@ describe('faults in Chromium', () => {
     // The next start has a new worker: every star that turned amber is stored. At most the one tap
     // under way when the worker died may have been stored without being reported.
     const second = await restart(first);
-    // The search field shows before the databases are open: read once the dictionary handle is set.
-    let stored: string[] | null = null;
-    await expect
-      .poll(async () => {
-        stored = await second.page.evaluate(async () => {
-          const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: { getBookmark(): Promise<{ kata: string }[]> } } }).__lexivo;
-          try {
-            return (await DbHelper.getBookmark()).map((e) => e.kata);
-          } catch (error) {
-            if ((error as Error).name === 'NotInitializedError') return null;
-            throw error;
-          }
-        });
-        return stored !== null;
-      })
-      .toBe(true);
+    await storageReady(second.page);
+    const stored = await second.page.evaluate(async () => {
+      const { DbHelper } = (window as unknown as { __lexivo: { DbHelper: { getBookmark(): Promise<{ kata: string }[]> } } }).__lexivo;
+      return (await DbHelper.getBookmark()).map((e) => e.kata);
+    });
     for (const kata of reported) expect(stored).toContain(kata);
-    expect(stored!.filter((k) => !reported.includes(k)).length).toBeLessThanOrEqual(1);
+    expect(stored.filter((k) => !reported.includes(k)).length).toBeLessThanOrEqual(1);
     await second.page.getByLabel('Cari..').fill('minum');
     await expect.poll(async () => (await headwords(second.page))[0]).toBe('minum');
   });
