@@ -21,8 +21,11 @@ const DROPPED_WITH_CONTENT = new Set([
   'audio', 'video', 'colgroup', 'thead', 'svg', 'math',
 ]);
 
-/** Labels (the part of speech, "ant.") are not words to follow. */
-const UNLINKED_TAGS = new Set(['abbr']);
+/**
+ * Labels are not words to follow: the part of speech and "ant." (abbreviations), and what the
+ * dictionary sets in italics (the "Inggris:" heading, the note that an entry has no synonyms).
+ */
+const UNLINKED_TAGS = new Set(['abbr', 'i']);
 const LINKS_RESUME = Symbol('links resume');
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';

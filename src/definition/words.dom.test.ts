@@ -33,7 +33,7 @@ function inPage(
   );
 }
 
-const HEADWORDS = ['makan', 'dahar', 'santap', 'minum', 'kecil', 'bank', 'n', 'v'];
+const HEADWORDS = ['makan', 'dahar', 'santap', 'minum', 'kecil', 'bank', 'n', 'v', 'tidak', 'ada', 'sinonim', 'bahasa', 'indonesia'];
 const LINK = (text: string) => `<span class="lexivo-link" role="link">${text}</span>`;
 
 describe('a definition with its headwords to follow, in Chromium', () => {
@@ -47,6 +47,11 @@ describe('a definition with its headwords to follow, in Chromium', () => {
       'a link is made from the text only: a definition\u2019s own links, classes and handlers are dropped',
       '<a href="javascript:alert(1)" class="lexivo-link" data-kata="minum" onclick="x()">makan</a> <span class="lexivo-link" role="link">racun</span>',
       `<a>${LINK('makan')}</a> <span>racun</span>`,
+    ],
+    [
+      'the note of an entry with no synonyms is a label: none of its words is linked',
+      '<p><i>Tidak ada sinonim bahasa Indonesia.</i></p><p><i>Inggris:</i></p><ul><li><b>bank</b></li></ul>',
+      `<p><i>Tidak ada sinonim bahasa Indonesia.</i></p><p><i>Inggris:</i></p><ul><li><b>${LINK('bank')}</b></li></ul>`,
     ],
     ['escaped text stays escaped inside a link', 'makan &lt;b&gt;', `${LINK('makan')} &lt;b&gt;`],
     ['a title is not linked', '<abbr title="makan">mkn</abbr>', '<abbr title="makan">mkn</abbr>'],
