@@ -49,9 +49,7 @@ export const ALLOWED_LICENCES = new Set([
   'Unlicense',
 ]);
 
-/** LICENSE, LICENCE.md, COPYING, NOTICE, and the notices of code a package carries inside it. */
-const LICENCE_FILE =
-  /^(?:(?:third[-_]?party[-_]?)?(?:licen[cs]es?|copying|notices?)(?:[.-].*)?|thirdpartynotice.*)$/i;
+const LICENCE_FILE = /^(?:licen[cs]e|copying|notice)(?:[.-].*)?$/i;
 
 /**
  * @typedef {{ name: string, version: string, licence: string, files: string[], text: string }} ShippedPackage

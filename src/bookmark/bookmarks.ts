@@ -2,7 +2,7 @@ import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { platform } from '../../platform/services';
 import { ListKataDB, type EntryId } from '../dataDB/ListKataDB';
 import { DbHelper, dbuser } from '../dbhelper/DbHelper';
-import { forgetGone, goneBookmarks, keepGone } from '../dbhelper/bookmarkRecord';
+import { forgetGone, goneBookmarks, keepGone, recordWritten } from '../dbhelper/bookmarkRecord';
 import { replaceEntry, toggleBookmark } from './toggle';
 import { readSettings, storedTheme } from '../global/settings';
 import { exportBookmarks, importBackup, ImportRefused, IMPORT_MESSAGES, MAX_BACKUP_BYTES, type ImportReport } from './transfer';
@@ -111,6 +111,8 @@ export class _Bookmarks extends BannerScreenState {
     }
     let gone: GoneBookmark[];
     try {
+      // After a clear, the record's own clearing first.
+      await recordWritten();
       gone = (await goneBookmarks(dbuser())).map((b) => ({ entry: new ListKataDB(b.id, b.kata, b.arti, 1), versi: b.versi }));
     } catch {
       // Without user data there is no record of them to show.

@@ -166,14 +166,15 @@ export class DbHelper {
     return rows.map(ListKataDB.fromJson);
   }
 
-  /** Stores the flag, then (when that succeeded) follows it in the bookmark record. */
+  /** Stores the flag; when that succeeded, the bookmark record follows. */
   static async saveBookmark(id: EntryId, flag: number): Promise<boolean> {
     const stored = await write(db, () => 'UPDATE ' + 'myindo' + ' SET bookmarked=' + decimal(flag) + ' WHERE _id=' + decimal(id) + ' ');
+    // The star waits for the record too: a damaged dictionary gets its bookmarks back from it.
     if (stored) await (flag === 1 ? recordBookmarked(db, dbuser, id) : recordUnbookmarked(dbuser, id));
     return stored;
   }
 
-  /** Clears every flag, then (when that succeeded) the bookmark record. */
+  /** Clears every flag; when that succeeded, the bookmark record is emptied too. */
   static async deleteBookmarks(): Promise<boolean> {
     const cleared = await write(db, () => 'UPDATE myindo SET bookmarked=0 WHERE bookmarked=1 ');
     if (cleared) await recordCleared(dbuser);

@@ -9,8 +9,9 @@ import { requireEntryId, requireInteger, requireText, type EntryId } from '../da
  * and where a bookmark whose entry a newer dictionary no longer has is kept for the user to see.
  *
  * The record follows every toggle and every clear, written after the dictionary's own statement
- * has succeeded. Its writes never change the outcome of a toggle: a record that cannot be written
- * (no user data, a full disk) is logged and caught up at the next upgrade, from the flags.
+ * has succeeded, one after another in the order asked for. Its writes never change the outcome of
+ * a toggle: a record that cannot be written (no user data, a full disk) is logged and caught up at
+ * the next upgrade, from the flags.
  */
 
 /** One recorded bookmark. */
@@ -211,13 +212,27 @@ export async function restoreFromRecord(
   return { carried: ids.length, gone: matches.size - ids.length };
 }
 
-/** Runs a record write; a failure is logged and changes nothing else (see the module's comment). */
-async function quietly(what: string, write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch (error) {
-    platform().log.log(`bookmark record: ${what} not written: ${error instanceof Error ? error.message : String(error)}`);
-  }
+/** The record's writes, one after another in the order they were asked for. */
+let writing: Promise<void> = Promise.resolve();
+
+/**
+ * Queues a record write behind the earlier ones; a failure is logged and changes nothing else (see
+ * the module's comment). The returned promise never rejects.
+ */
+function quietly(what: string, write: () => Promise<void>): Promise<void> {
+  writing = writing.then(async () => {
+    try {
+      await write();
+    } catch (error) {
+      platform().log.log(`bookmark record: ${what} not written: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return writing;
+}
+
+/** Resolves once every record write asked for so far is done (for a reader of the record). */
+export function recordWritten(): Promise<void> {
+  return writing;
 }
 
 /** After a star was set on entry `id`: records its headword and definition. */

@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { SqliteError } from '../../platform/sqlite/definitions';
 import { buildDictionaryImage, buildSettingsImage, readTable, type EntryRow } from '../../platform/testing/images';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
-import { goneBookmarks, pickEntry, restoreFromRecord, similarity } from './bookmarkRecord';
+import { goneBookmarks, pickEntry, recordWritten, restoreFromRecord, similarity } from './bookmarkRecord';
 import { db, DbHelper, dbuser, resetHandlesForTests } from './DbHelper';
 import { PACKAGED_DICTIONARY_VERSION } from './dictionaryVersion';
 import { upgradeDictionary, UPGRADE_FILE, type UpgradeStep } from './upgrade';
@@ -236,7 +236,10 @@ describe('the bookmark record', () => {
     buildSettingsImage(path.join(folders.assetsRoot, 'assets', 'dset'));
     startProcess(folders);
     await new DbHelper().initDatabase();
-    const recorded = async () => (await dbuser().query('SELECT kata, arti, entri FROM penanda ORDER BY id')).map((r) => [r.kata, r.entri]);
+    const recorded = async () => {
+      await recordWritten();
+      return (await dbuser().query('SELECT kata, arti, entri FROM penanda ORDER BY id')).map((r) => [r.kata, r.entri]);
+    };
 
     expect(await DbHelper.saveBookmark(17, 1)).toBe(true);
     expect(await DbHelper.saveBookmark(10, 1)).toBe(true);
@@ -280,11 +283,13 @@ describe('the bookmark record', () => {
     await new DbHelper().initDatabase();
     vi.spyOn(db(), 'execute').mockRejectedValueOnce(new SqliteError('database is locked', 'SQLITE_BUSY'));
     expect(await DbHelper.saveBookmark(10, 1)).toBe(false);
+    await recordWritten();
     expect(await dbuser().query('SELECT * FROM penanda')).toEqual([]);
 
     vi.spyOn(dbuser(), 'execute').mockRejectedValue(new SqliteError('database or disk is full', 'SQLITE_FULL'));
     expect(await DbHelper.saveBookmark(10, 1)).toBe(true);
     expect(await DbHelper.deleteBookmarks()).toBe(true);
+    await recordWritten();
     expect(services.log.lines).toEqual([
       'bookmark record: bookmark not written: database or disk is full',
       'bookmark record: clear not written: database or disk is full',
