@@ -49,7 +49,9 @@ export const ALLOWED_LICENCES = new Set([
   'Unlicense',
 ]);
 
-const LICENCE_FILE = /^(?:licen[cs]e|copying|notice)(?:[.-].*)?$/i;
+/** LICENSE, LICENCE.md, COPYING, NOTICE, and the notices of code a package carries inside it. */
+const LICENCE_FILE =
+  /^(?:(?:third[-_]?party[-_]?)?(?:licen[cs]es?|copying|notices?)(?:[.-].*)?|thirdpartynotice.*)$/i;
 
 /**
  * @typedef {{ name: string, version: string, licence: string, files: string[], text: string }} ShippedPackage

@@ -127,7 +127,8 @@ describe('building the notices', { timeout: 30_000 }, () => {
       name: 'zeta',
       version: '1.0.0',
       license: 'MIT',
-      files: { LICENSE: MIT('Zeta Ltd') },
+      // Its own licence and the notices of code it carries inside it.
+      files: { LICENSE: MIT('Zeta Ltd'), 'THIRD-PARTY-LICENSE': MIT('Inner Co') },
     },
     {
       dir: 'node_modules/alpha',
@@ -179,7 +180,7 @@ describe('building the notices', { timeout: 30_000 }, () => {
     const text = renderNotices(packages);
     // One text for alpha 2 and beta (the same words, whatever their line ends), apart from the others.
     expect(text).toContain('[text 2] alpha 2.0.0, beta 3.1.0\n\nMIT License\n\nCopyright (c) 2024 Shared Co');
-    for (const holder of ['Old Alpha', 'Shared Co', 'Zeta Ltd']) {
+    for (const holder of ['Old Alpha', 'Shared Co', 'Zeta Ltd', 'Inner Co']) {
       expect(text.split(`Copyright (c) 2024 ${holder}`).length - 1).toBe(1);
     }
     expect(text).toContain('- beta 3.1.0: ISC [text 2]');
