@@ -171,6 +171,11 @@ async function walkEveryScreen(page: Page, theme: Theme, visit: (screen: string)
   await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
   await page.getByRole('list', { name: 'Daftar bookmark' }).getByRole('listitem').first().waitFor();
   await visit('Bookmarks');
+  await page.getByRole('button', { name: 'Ekspor dan impor' }).click();
+  await page.getByRole('menu').waitFor();
+  await visit('Bookmarks export and import menu');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Hapus semua bookmark' }).click();
   const konfirmasi = page.getByRole('dialog', { name: 'Konfirmasi' });
   await konfirmasi.getByRole('button', { name: 'Hapus' }).waitFor();
@@ -255,7 +260,7 @@ describe('accessibility in Chromium', () => {
         const small = await smallTargets(page);
         if (small.length > 0) tooSmall[screen] = small;
       });
-      expect(visited).toHaveLength(13);
+      expect(visited).toHaveLength(14);
       expect(found).toEqual({});
       expect(tooSmall).toEqual({});
       expect(errors).toEqual([]);

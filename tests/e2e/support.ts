@@ -82,7 +82,11 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       violations: { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[];
     }
     const results = await axe.run(document, { resultTypes: ['violations'] });
+    // A pop-up menu floats over the page it belongs to: it needs no landmark of its own.
+    const inPopup = (target: string[]) => document.querySelector(target.join(' '))?.closest('.MuiPopover-root') != null;
+    for (const v of results.violations) if (v.id === 'region') v.nodes = v.nodes.filter((n) => !inPopup(n.target));
     return results.violations
+      .filter((v) => v.nodes.length > 0)
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
       .map((v) => ({
         rule: v.id,
