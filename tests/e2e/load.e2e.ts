@@ -198,12 +198,16 @@ describe('load in Chromium', () => {
     );
 
     // Every list drawn is the list of the text that was newest when it was drawn.
-    const stale = drawn.filter((d) => JSON.stringify(d.kata) !== JSON.stringify(expected.get(texts[d.latest])));
+    // Rows with long definitions are tall, so fewer than CHECKED_ROWS of them may be drawn: the ones
+    // drawn must be the first ones of that list, and a list with rows shows at least one.
+    const shows = (kata: string[], wanted: string[]) =>
+      (wanted.length === 0 ? kata.length === 0 : kata.length > 0) && JSON.stringify(kata) === JSON.stringify(wanted.slice(0, kata.length));
+    const stale = drawn.filter((d) => !shows(d.kata, expected.get(texts[d.latest])!));
     expect(stale).toEqual([]);
     expect(drawn.at(-1)!.latest).toBe(LOOKUPS - 1);
     // Far fewer lists were drawn than look-ups made: the superseded ones were dropped.
     expect(drawn.length).toBeLessThan(LOOKUPS / 2);
-    expect((await headwords(page)).slice(0, CHECKED_ROWS)).toEqual(expected.get(texts.at(-1)!));
+    expect(shows((await headwords(page)).slice(0, CHECKED_ROWS), expected.get(texts.at(-1)!)!)).toBe(true);
     expect(errors).toEqual([]);
   }, 120_000);
 });
