@@ -25,7 +25,7 @@ import { EntryList } from '../ui/EntryList';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
 import { appBarTitleSx, buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
-import { resultSeparator, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
+import { resultSeparator, SPLASH_TITLE, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
 import { installProblemTexts, type InstallProblem } from '../dbhelper/storageProblem';
 import { _contantApp, type ContentAppPort } from './contantApp';
@@ -110,6 +110,7 @@ export function ContentApp() {
   }, [state]);
 
   const covered = useSplashCover(state.themeKnown);
+  const slow = useAfter(SPLASH_COVER_SLOW_MS, covered);
   const t = state.themeIndex;
   const theme = buildThemePair(t).active;
   return (
@@ -126,6 +127,13 @@ export function ContentApp() {
       {covered && (
         <Box data-testid="splash-cover" sx={{ position: 'fixed', inset: 0, zIndex: SPLASH_COVER_Z }}>
           <Splash />
+          {slow && (
+            // A start that takes long (another tab holds the files, a slow first install) says so.
+            <CircularProgress
+              aria-label="Memuat"
+              sx={{ position: 'absolute', left: 0, right: 0, bottom: '15%', mx: 'auto', display: 'block', color: SPLASH_TITLE }}
+            />
+          )}
         </Box>
       )}
     </>
@@ -134,8 +142,26 @@ export function ContentApp() {
 
 /** Above the screen and its app bar and drawer, below dialogs (the first-run chooser may open). */
 const SPLASH_COVER_Z = 1250;
-/** The longest the splash's picture stays up once the screen is there, should the settings never come. */
-const SPLASH_COVER_MAX_MS = 3000;
+/**
+ * The longest the splash's picture stays up once the screen is there, should the settings never
+ * come. A first installation on a slow phone can take seconds; a settings read that never ends is
+ * a fault of its own, and the screen then shows its defaults.
+ */
+const SPLASH_COVER_MAX_MS = 10_000;
+
+/** How long the cover stays before it shows that the start is still going on. */
+const SPLASH_COVER_SLOW_MS = 1000;
+
+/** True once `ms` have passed while `active` has been true. */
+function useAfter(ms: number, active: boolean): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = window.setTimeout(() => setPassed(true), ms);
+    return () => window.clearTimeout(timer);
+  }, [ms, active]);
+  return active && passed;
+}
 
 /**
  * The splash's picture stays over the main screen from its creation until the stored theme has
