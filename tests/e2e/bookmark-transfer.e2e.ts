@@ -58,10 +58,17 @@ describe('bookmarks leave the phone and come back', () => {
     const { page } = await freshApp();
     const field = page.getByLabel('Cari..');
     // Two entries whose headwords differ only in case, and a few more, starred as a user does.
-    for (const kata of ['jabar', 'Jabar', 'makan', 'ka’bah', 'rumah']) {
+    // "ka’bah" is starred only where the dictionary has it; the others it has.
+    for (const [kata, required] of [['jabar', true], ['Jabar', true], ['makan', true], ['ka’bah', false], ['rumah', true]] as const) {
       await field.fill(kata);
       const button = star(page, kata);
-      if ((await button.count()) === 0) continue;
+      // The look-up draws its list a moment after the edit: wait for the row, not just for the field.
+      const drawn = await button
+        .waitFor({ timeout: required ? 15_000 : 3_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!drawn && required) throw new Error(`no row for "${kata}"`);
+      if (!drawn) continue;
       await button.click();
       await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
     }
