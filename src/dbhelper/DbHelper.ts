@@ -82,6 +82,9 @@ function decimal(value: number | bigint): string {
   return String(value);
 }
 
+const HEADWORD_TEXT = 'SELECT group_concat(kata, char(10)) AS w FROM myindo';
+let headwordText: { connection: SqliteDatabase; text: Promise<string> } | undefined;
+
 /** Headwords per look-up statement: well below SQLite's limit on bound parameters. */
 const KATA_BATCH = 500;
 
@@ -181,12 +184,31 @@ export class DbHelper {
     return cleared;
   }
 
+  /**
+   * Every headword of the dictionary, one per line, in no particular order: read in one statement
+   * (one text crosses the worker boundary) and shared by everyone who asks while the same
+   * dictionary connection is open (the suggestions and the links in definitions).
+   */
+  static getHeadwordText(): Promise<string> {
+    const connection = db();
+    if (headwordText?.connection !== connection) {
+      const text = connection.query(HEADWORD_TEXT).then((rows) => {
+        const words = rows[0]?.w;
+        return typeof words === 'string' ? words : '';
+      });
+      headwordText = { connection, text };
+      // A failed read is tried again by the next caller.
+      text.catch(() => {
+        if (headwordText?.text === text) headwordText = undefined;
+      });
+    }
+    return headwordText.text;
+  }
+
   /** Every headword of the dictionary, in no particular order. */
   static async getHeadwords(): Promise<string[]> {
-    const rows = await db().query('SELECT kata FROM myindo');
-    const kata: string[] = [];
-    for (const row of rows) if (typeof row.kata === 'string') kata.push(row.kata);
-    return kata;
+    const text = await DbHelper.getHeadwordText();
+    return text === '' ? [] : text.split('\n');
   }
 
   /**

@@ -1,14 +1,5 @@
-import { db } from '../dbhelper/DbHelper';
+import { DbHelper } from '../dbhelper/DbHelper';
 import { InlineSaranEngine, type SaranEngine } from './engine';
-
-/** Every headword of the dictionary, one per line, read in one statement (one text crosses the worker boundary). */
-const HEADWORDS = "SELECT group_concat(kata, char(10)) AS w FROM myindo";
-
-async function readHeadwords(): Promise<string> {
-  const [row] = await db().query(HEADWORDS);
-  const words = row?.w;
-  return typeof words === 'string' ? words : '';
-}
 
 let createEngine: () => SaranEngine = () => new InlineSaranEngine();
 
@@ -27,7 +18,7 @@ export class SaranService {
 
   private ready(): Promise<void> {
     this.loading ??= (async () => {
-      const words = await readHeadwords();
+      const words = await DbHelper.getHeadwordText();
       try {
         await this.current.load(words);
       } catch {
