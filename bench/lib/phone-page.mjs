@@ -15,7 +15,7 @@ export const SPLASH_MS = 2000;
 
 /**
  * Notes, from the document's start, when the splash appears and goes, when the main screen's search
- * field first shows and when the first result list is in the page (the first look-up answered).
+ * field can first be seen and when the first result list is in the page (the first look-up answered).
  */
 function watchStart() {
   const marks = {};
@@ -25,10 +25,12 @@ function watchStart() {
     const splash = document.querySelector('img[src*="splash"]');
     if (marks.splashAt === undefined && splash) marks.splashAt = now;
     if (marks.splashAt !== undefined && marks.goneAt === undefined && !splash) marks.goneAt = now;
-    if (marks.mainAt === undefined && document.querySelector('input[aria-label="Cari.."]')) marks.mainAt = now;
+    // The main screen may be drawn earlier, hidden under the splash: it counts once it can be seen.
+    const field = document.querySelector('input[aria-label="Cari.."]');
+    if (marks.mainAt === undefined && field?.checkVisibility({ visibilityProperty: true })) marks.mainAt = now;
     if (marks.answerAt === undefined && document.querySelector('[role="list"][aria-label="Hasil"]')) marks.answerAt = now;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert'] });
   // Typed keys: the browser's stamp of the last key press.
   document.addEventListener('keydown', (event) => (window.__benchKeyAt = event.timeStamp), true);
 }

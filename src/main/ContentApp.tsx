@@ -54,8 +54,11 @@ function Live({ state, render }: { state: _contantApp; render: () => ReactNode }
 /**
  * The main dictionary screen. It builds its own frame: the light/dark theme pair of its
  * `themeIndex` and a navigation stack for the pages opened from the drawer.
+ *
+ * It is drawn under the splash before `splashOver`, hidden and out of reach, in its creation
+ * defaults; its creation step (the databases, the settings) runs only once the splash is over.
  */
-export function ContentApp() {
+export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
   const rootDialogs = useRootDialogs();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pages] = useState(() => new Navigator<ReactNode>());
@@ -104,22 +107,30 @@ export function ContentApp() {
   });
   useNotifier(state, (s) => [s.themeIndex, s.themeKnown]);
 
+  useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+    if (splashOver) state.initState();
+  }, [state, splashOver]);
 
-  const covered = useSplashCover(state.themeKnown);
-  const slow = useAfter(SPLASH_COVER_SLOW_MS, covered);
+  const covered = useSplashCover(splashOver, state.themeKnown);
+  const slow = useAfter(SPLASH_COVER_SLOW_MS, covered && splashOver);
   const t = state.themeIndex;
   const theme = buildThemePair(t).active;
   return (
     <>
       <ThemeProvider theme={theme}>
         <Box
-          sx={{ height: '100%', bgcolor: 'background.default', color: 'text.primary', transition: colourFade }}
+          sx={[
+            { height: '100%', bgcolor: 'background.default', color: 'text.primary', transition: colourFade },
+            // Before the splash's end nobody may see or reach the screen; under the cover its progress
+            // indicator would only spend frames (at phone speed, turns the start-up waits for).
+            // (the frame's layers set their own visibility, which this overrides).
+            !splashOver && { visibility: 'hidden', '& [data-route]': { visibility: 'hidden !important' } },
+            covered && { '& .MuiCircularProgress-root': { display: 'none' } },
+          ]}
           data-theme-index={t}
           aria-hidden={covered || undefined}
+          inert={!splashOver || undefined}
         >
           <NavigatorView navigator={pages} home={<HomePage state={state} search={searchField} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
         </Box>
@@ -164,18 +175,19 @@ function useAfter(ms: number, active: boolean): boolean {
 }
 
 /**
- * The splash's picture stays over the main screen from its creation until the stored theme has
- * been applied and the screen's 200 ms change into it is over, so the screen is never seen in its
- * dark creation defaults (the databases are opened and read only after the splash's two seconds,
- * behind this cover). It goes in any case after SPLASH_COVER_MAX_MS.
+ * The splash's picture is shown over the main screen from the start: for the splash's two seconds,
+ * and then until the stored theme has been applied and the screen's 200 ms change into it is over,
+ * so the screen is never seen in its dark creation defaults (the databases are opened and read only
+ * after the splash's two seconds, behind this cover). Once the splash is over it goes in any case
+ * after SPLASH_COVER_MAX_MS.
  */
-function useSplashCover(themeKnown: boolean): boolean {
+function useSplashCover(splashOver: boolean, themeKnown: boolean): boolean {
   const [covered, setCovered] = useState(true);
   useEffect(() => {
-    if (!covered) return;
+    if (!covered || !splashOver) return;
     const timer = window.setTimeout(() => setCovered(false), themeKnown ? THEME_TRANSITION_MS + 50 : SPLASH_COVER_MAX_MS);
     return () => window.clearTimeout(timer);
-  }, [covered, themeKnown]);
+  }, [covered, splashOver, themeKnown]);
   return covered;
 }
 

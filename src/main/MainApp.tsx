@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -19,11 +19,13 @@ const rootTheme = createTheme({ components: touchTargets });
 
 /**
  * The root view: the splash for two seconds from its first build, then the main screen. The main
- * screen (and with it the database work) is created only when the splash is replaced.
+ * screen's view is drawn meanwhile, hidden under the splash, so that its first drawing is done when
+ * the splash ends; its state starts (and with it the database work) only then.
  */
 export function MainApp() {
   const [splashOver] = useState(() => platform().scheduler.delay(SPLASH_MS));
   const [showMain, setShowMain] = useState(false);
+  const [drawMain, setDrawMain] = useState(false);
   const [pages] = useState(() => new Navigator<ReactNode>());
   const [dialogs] = useState(() => new Navigator<ReactNode>());
 
@@ -34,6 +36,19 @@ export function MainApp() {
       live = false;
     };
   }, [splashOver]);
+
+  // Once the splash is on screen, the main screen is drawn under it, in slices that let the page
+  // go on drawing frames; the splash's end finishes it at once if it is not done by then.
+  useEffect(() => {
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => setDrawMain(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     const handle = platform().lifecycle.addBackListener(() => backRouter.handleBack());
@@ -58,7 +73,7 @@ export function MainApp() {
       <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' } }} />
       <ErrorBoundary>
         <RootDialogsContext.Provider value={dialogs}>
-          <NavigatorView navigator={pages} home={showMain ? <ContentApp /> : <Splash />} />
+          <NavigatorView navigator={pages} home={drawMain || showMain ? <ContentApp splashOver={showMain} /> : <Splash />} />
           <DialogHost navigator={dialogs} />
         </RootDialogsContext.Provider>
       </ErrorBoundary>

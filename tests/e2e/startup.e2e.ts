@@ -14,17 +14,29 @@ declare global {
   }
 }
 
-/** Notes when the splash picture and the search field first appear in the page. */
+/**
+ * Notes when the splash picture first appears in the page and when the search field can first be
+ * seen or reached (the main screen may be drawn earlier, hidden under the splash).
+ */
 async function watchScreens(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: { splash?: number; search?: number } = {};
     window.__seen = seen;
     new MutationObserver(() => {
       if (seen.splash === undefined && document.querySelector('img[src*="splash.png"]')) seen.splash = performance.now();
-      if (seen.search === undefined && document.querySelector('input[aria-label="Cari.."]')) seen.search = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+      const field = document.querySelector('input[aria-label="Cari.."]');
+      const reachable = field && field.checkVisibility({ visibilityProperty: true }) && !field.closest('[inert]');
+      if (seen.search === undefined && reachable) seen.search = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'inert'] });
   });
 }
+
+/** Whether any control of the main screen can be seen or reached by the keyboard. */
+const mainScreenReachable = (page: Page) =>
+  page.evaluate(() => {
+    const controls = [...document.querySelectorAll<HTMLElement>('[data-theme-index] input, [data-theme-index] button')];
+    return controls.some((c) => c.checkVisibility({ visibilityProperty: true }) || !c.closest('[inert]'));
+  });
 
 /** Every name in the origin-private file system (the databases and the SQLite pool live there). */
 const opfsEntries = (page: Page) =>
@@ -61,10 +73,14 @@ describe('start-up in Chromium', () => {
     await page.goto(baseURL());
     await page.getByText('LEXIVO Offline', { exact: true }).waitFor();
     expect(await page.locator('img[src*="splash.png"]').count()).toBe(1);
-    expect(await page.getByLabel('Cari..').count()).toBe(0);
+    expect(await page.getByLabel('Cari..').isVisible()).toBe(false);
 
     await page.waitForTimeout(1200);
-    expect(await page.getByLabel('Cari..').count(), 'still the splash').toBe(0);
+    expect(await page.locator('img[src*="splash.png"]').isVisible(), 'still the splash').toBe(true);
+    expect(await page.getByLabel('Cari..').isVisible(), 'still the splash').toBe(false);
+    expect(await mainScreenReachable(page), 'nothing of the main screen can be seen or reached').toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement === document.body || document.activeElement === null), 'Tab reaches nothing').toBe(true);
     expect(wasm, 'the SQLite engine loading during the splash').toHaveLength(1);
     expect(await opfsEntries(page)).toEqual([]);
 
