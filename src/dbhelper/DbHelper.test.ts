@@ -384,7 +384,17 @@ describe('DbHelper.initDatabase', () => {
   it('first start: both images copied, settings first, then settings opened before the dictionary, then the user data', async () => {
     const services = startProcess();
     const calls = recordCalls(services);
-    await new DbHelper().initDatabase();
+    // The settings are readable, the dictionary not yet, when the settings are said to be open.
+    let atSettingsOpen: Promise<unknown> | undefined;
+    await new DbHelper().initDatabase({
+      onSettingsOpen: () => {
+        calls.push('(settings open)');
+        atSettingsOpen = Promise.all([DbHelper.getSetelan(), Promise.resolve().then(() => db()).catch((e: unknown) => e)]);
+      },
+    });
+    const [settings, dictionary] = (await atSettingsOpen) as [unknown[], unknown];
+    expect(settings).toHaveLength(FIXTURE_SETELAN.length);
+    expect(dictionary).toBeInstanceOf(NotInitializedError);
     expect(calls).toEqual([
       'exists dset',
       'mkdir .',
@@ -395,6 +405,7 @@ describe('DbHelper.initDatabase', () => {
       'load assets/kmb',
       'write kmb (bytes)',
       'open dset',
+      '(settings open)',
       'open kmb',
       'open user',
     ]);
@@ -560,8 +571,12 @@ describe('DbHelper.initDatabase', () => {
       overwritePage(dset, rootPage(dset, 'setelan'));
 
       startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
-      await new DbHelper().initDatabase();
-      expect((await DbHelper.getSetelan()).map((r) => ({ ...r }))).toEqual(FIXTURE_SETELAN.map((r) => ({ isi: r.isi, ket: r.ket })));
+      // Already put right when the settings are said to be open (the screen reads its theme then).
+      let early: Promise<unknown[]> | undefined;
+      await new DbHelper().initDatabase({ onSettingsOpen: () => (early = DbHelper.getSetelan()) });
+      const packaged = FIXTURE_SETELAN.map((r) => ({ isi: r.isi, ket: r.ket }));
+      expect((await early!).map((r) => ({ ...(r as object) }))).toEqual(packaged);
+      expect((await DbHelper.getSetelan()).map((r) => ({ ...r }))).toEqual(packaged);
       expect(kataOf(await DbHelper.getBookmark())).toEqual(['makan']);
     });
 

@@ -112,10 +112,19 @@ export interface LookupOptions {
   onFirstEntries?: (entries: ListKataDB[]) => void;
 }
 
+export interface InitOptions {
+  /**
+   * Called once the settings database is open and sound, before the dictionary is opened and
+   * checked: a read of the settings issued now is answered before that work (one statement at a
+   * time, in the order issued), while installation goes on.
+   */
+  onSettingsOpen?: () => void;
+}
+
 /** Every read and write of dictionary entries and settings, and the installation of both files. */
 export class DbHelper {
   /** Copies the packaged images into the databases directory when absent, then opens both files. */
-  async initDatabase(): Promise<void> {
+  async initDatabase(options: InitOptions = {}): Promise<void> {
     const { sqlite, path } = platform();
     const directory = await sqlite.getDatabasesPath();
     const settingsPath = path.join(directory, SETTINGS_FILE);
@@ -125,6 +134,7 @@ export class DbHelper {
     const settingsFresh = await installIfAbsent(settingsPath, settingsAsset);
     const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset);
     dbsetHandle = await openSound(settingsPath, settingsAsset, settingsFresh, 'settings');
+    options.onSettingsOpen?.();
     let dictionary = await sqlite.openDatabase(dictionaryPath);
     await openUserData(path.join(directory, USER_DATA_FILE));
     dictionary = await soundDictionary(dictionary, dictionaryAsset, dictionaryFresh);

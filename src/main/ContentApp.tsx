@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,7 +43,7 @@ const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEM
  * banner slot follow every update on their own, and the search field holds its text itself (the
  * state learns each edit from it).
  */
-const homeFields = (state: _contantApp) => [state.themeIndex, state.searchMode, state.showsClearButton, state.fieldRevision];
+const homeFields = (state: _contantApp) => [state.searchMode, state.showsClearButton, state.fieldRevision];
 
 /** Draws `render()` again at every state update of the screen. */
 function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
@@ -112,9 +112,18 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
     if (splashOver) state.initState();
   }, [state, splashOver]);
 
-  const covered = useSplashCover(splashOver, state.themeKnown);
+  // Under the cover the screen changes into the stored theme in slices, between which the
+  // databases' answers are taken in (installation goes on meanwhile); in view, at once.
+  const deferredTheme = useDeferredValue(state.themeIndex);
+  const covered = useSplashCover(splashOver, state.themeKnown && deferredTheme === state.themeIndex);
   const slow = useAfter(SPLASH_COVER_SLOW_MS, covered && splashOver);
-  const t = state.themeIndex;
+  // Under the splash the screen is drawn once in the other theme first, so that the styles of
+  // both are made before the stored one is known: the change into it then only swaps them.
+  const [bothDrawn, setBothDrawn] = useState(splashOver);
+  useEffect(() => {
+    if (!bothDrawn) startTransition(() => setBothDrawn(true));
+  }, [bothDrawn]);
+  const t = !bothDrawn ? otherTheme(state.themeIndex) : covered ? deferredTheme : state.themeIndex;
   const theme = buildThemePair(t).active;
   return (
     <>
@@ -126,13 +135,14 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
             // indicator would only spend frames (at phone speed, turns the start-up waits for).
             // (the frame's layers set their own visibility, which this overrides).
             !splashOver && { visibility: 'hidden', '& [data-route]': { visibility: 'hidden !important' } },
-            covered && { '& .MuiCircularProgress-root': { display: 'none' } },
+            // Nobody sees the change into the stored theme under the cover: it is not faded.
+            covered && { '& .MuiCircularProgress-root': { display: 'none' }, '&, & *': { transition: 'none !important' } },
           ]}
           data-theme-index={t}
           aria-hidden={covered || undefined}
           inert={!splashOver || undefined}
         >
-          <NavigatorView navigator={pages} home={<HomePage state={state} search={searchField} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
+          <NavigatorView navigator={pages} home={<HomePage state={state} themeIndex={t} search={searchField} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />} />
         </Box>
       </ThemeProvider>
       {covered && (
@@ -150,6 +160,8 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
     </>
   );
 }
+
+const otherTheme = (t: ThemeIndex): ThemeIndex => (t === 1 ? 0 : 1);
 
 /** Above the screen and its app bar and drawer, below dialogs (the first-run chooser may open). */
 const SPLASH_COVER_Z = 1250;
@@ -176,34 +188,46 @@ function useAfter(ms: number, active: boolean): boolean {
 
 /**
  * The splash's picture is shown over the main screen from the start: for the splash's two seconds,
- * and then until the stored theme has been applied and the screen's 200 ms change into it is over,
- * so the screen is never seen in its dark creation defaults (the databases are opened and read only
+ * and then until the screen has been drawn in the stored theme (`ready`) and that frame is out, so
+ * the screen is never seen in its dark creation defaults (the databases are opened and read only
  * after the splash's two seconds, behind this cover). Once the splash is over it goes in any case
  * after SPLASH_COVER_MAX_MS.
  */
-function useSplashCover(splashOver: boolean, themeKnown: boolean): boolean {
+function useSplashCover(splashOver: boolean, ready: boolean): boolean {
   const [covered, setCovered] = useState(true);
   useEffect(() => {
     if (!covered || !splashOver) return;
-    const timer = window.setTimeout(() => setCovered(false), themeKnown ? THEME_TRANSITION_MS + 50 : SPLASH_COVER_MAX_MS);
-    return () => window.clearTimeout(timer);
-  }, [covered, splashOver, themeKnown]);
+    if (!ready) {
+      const timer = window.setTimeout(() => setCovered(false), SPLASH_COVER_MAX_MS);
+      return () => window.clearTimeout(timer);
+    }
+    // The screen in its theme has just been committed: it goes out with the next frame, then the cover.
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setCovered(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [covered, splashOver, ready]);
   return covered;
 }
 
-function HomePage({
+const HomePage = memo(function HomePage({
   state,
+  themeIndex: t,
   search,
   drawerOpen,
   setDrawerOpen,
 }: {
   state: _contantApp;
+  themeIndex: ThemeIndex;
   search: React.RefObject<HTMLInputElement | null>;
   drawerOpen: boolean;
   setDrawerOpen: (open: boolean) => void;
 }) {
   useNotifier(state, homeFields);
-  const t = state.themeIndex;
   const [initialText] = useState(() => state.searchController.text);
   const openDrawer = useCallback(() => setDrawerOpen(true), [setDrawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), [setDrawerOpen]);
@@ -250,7 +274,7 @@ function HomePage({
       <MainDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} themeIndex={t} actions={drawerActions} />
     </Box>
   );
-}
+});
 
 /** The progress indicator until a list has arrived, then the list; a failed installation's message. */
 function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (id: EntryId) => void }) {

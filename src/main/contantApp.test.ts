@@ -167,6 +167,28 @@ describe('_contantApp: initialisation', () => {
     expect(port.choosers[0].chooser.chooserSelection).toBe(0);
   });
 
+  it('takes the stored theme while the dictionary is still being opened; the rest waits for installation', async () => {
+    services = createTestPlatform({ assetsRoot: fixtureAssets({ theme: 0, flag: '1', launches: 2 }) });
+    port = new FakePort();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = services.sqlite.openDatabase.bind(services.sqlite);
+    services.sqlite.openDatabase = async (file, options) => {
+      if (path.basename(file) === 'kmb') await held;
+      return open(file, options);
+    };
+    const screen = new _contantApp(port);
+    screens.push(screen);
+    screen.initState();
+    await until(() => screen.themeIndex === 0);
+    // Still covered, nothing else applied: no list, no launch counted.
+    expect({ known: screen.themeKnown, list: screen.shownList, launches: storedSettings()[2].isi }).toEqual({ known: false, list: null, launches: 2 });
+    release();
+    await initialised(screen);
+    expect({ known: screen.themeKnown, theme: screen.themeIndex, list: headwords(screen) }).toEqual({ known: true, theme: 0, list: [] });
+    await until(() => storedSettings()[2].isi === 3);
+  });
+
   it.each([
     { launches: 0, stored: 1, fullScreenAds: false },
     { launches: 4, stored: 5, fullScreenAds: false },

@@ -244,7 +244,7 @@ export class _contantApp extends BannerScreenState {
    * with no database: the chooser and the look-ups could not work, and nothing would say why.
    */
   private _install(): void {
-    void new DbHelper().initDatabase().then(
+    void new DbHelper().initDatabase({ onSettingsOpen: () => this._takeStoredTheme() }).then(
       () => {
         this.setInisiasi();
         if (this.mounted) this.bantuan.start();
@@ -257,6 +257,21 @@ export class _contantApp extends BannerScreenState {
         });
       },
     );
+  }
+
+  /**
+   * Takes the stored theme as soon as the settings can be read, while the dictionary is still being
+   * opened and checked: the screen changes into it under the splash's cover meanwhile, and the
+   * initialisation that follows finds it drawn. The settings are applied as a whole, as before, by
+   * the initialisation once installation is over.
+   */
+  private _takeStoredTheme(): void {
+    void readSettings().then((snapshot) => {
+      if (!this.mounted || this._settingsApplied) return;
+      this.setState(() => {
+        this._themeIndex = storedTheme(snapshot);
+      });
+    });
   }
 
   /**
