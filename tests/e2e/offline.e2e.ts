@@ -147,7 +147,7 @@ describe('offline web app', () => {
       const splash = page.locator('img[src$="assets/images/splash.png"]');
       await splash.waitFor({ timeout: 10_000 });
       await expect.poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-      await expect(page.getByText('LEXIVO Offline', { exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('heading', { name: 'LEXIVO Offline' }).first().isVisible()).resolves.toBe(true);
 
       await mainScreen(page);
       for (const { label, pattern } of MODES) {

@@ -71,7 +71,8 @@ describe('start-up in Chromium', () => {
       if (request.url().endsWith('.wasm')) wasm.push(Date.now());
     });
     await page.goto(baseURL());
-    await page.getByText('LEXIVO Offline', { exact: true }).waitFor();
+    // The splash's title: the main screen drawn under it is out of the accessibility tree.
+    await page.getByRole('heading', { name: 'LEXIVO Offline' }).waitFor();
     expect(await page.locator('img[src*="splash.png"]').count()).toBe(1);
     expect(await page.getByLabel('Cari..').isVisible()).toBe(false);
 
