@@ -135,9 +135,13 @@ export class DbHelper {
     const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset);
     dbsetHandle = await openSound(settingsPath, settingsAsset, settingsFresh, 'settings');
     options.onSettingsOpen?.();
-    let dictionary = await sqlite.openDatabase(dictionaryPath);
-    await openUserData(path.join(directory, USER_DATA_FILE));
-    dictionary = await soundDictionary(dictionary, dictionaryAsset, dictionaryFresh);
+    // The user data is opened beside the dictionary's opening and check (other files, no order
+    // between them), so the worker has the next statement at hand while the page is busy.
+    const dictionaryOpening = sqlite.openDatabase(dictionaryPath);
+    const userOpening = openUserData(path.join(directory, USER_DATA_FILE));
+    const opened = await dictionaryOpening;
+    const [damage] = await Promise.all([dictionaryFresh ? undefined : damageOf(opened), userOpening]);
+    const dictionary = await soundDictionary(opened, dictionaryAsset, damage, dictionaryFresh);
     // The handle is set once a newer packaged dictionary is in: entry ids read before the switch
     // would name other entries after it.
     await upgradeIfNewer(directory, dictionary);
@@ -326,15 +330,15 @@ async function openSound(target: string, assetKey: string, fresh: boolean, what:
 }
 
 /**
- * The dictionary, sound: a damaged one is installed again from the packaged image, after every
+ * The dictionary, sound (`damage` is what its check found, undefined when sound or just installed):
+ * a damaged one is installed again from the packaged image, after every
  * bookmark still readable in it has been added to the bookmark record. A dictionary installed anew
  * (this way, or because the file was missing: its storage lost it) then gets every recorded bookmark
  * back. A first start has an empty record, so this costs it one read.
  */
-async function soundDictionary(opened: SqliteDatabase, assetKey: string, fresh: boolean): Promise<SqliteDatabase> {
+async function soundDictionary(opened: SqliteDatabase, assetKey: string, damage: string | undefined, fresh: boolean): Promise<SqliteDatabase> {
   let dictionary = opened;
   const user = dbuserHandle;
-  const damage = fresh ? undefined : await damageOf(dictionary);
   if (damage) {
     platform().log.log(`dictionary damaged (${damage}): installed again from the packaged image, bookmarks restored`);
     const damaged = dictionary;
