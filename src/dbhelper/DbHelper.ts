@@ -140,11 +140,15 @@ export class DbHelper {
     const dictionaryOpening = sqlite.openDatabase(dictionaryPath);
     const userOpening = openUserData(path.join(directory, USER_DATA_FILE));
     const opened = await dictionaryOpening;
-    const [damage] = await Promise.all([dictionaryFresh ? undefined : damageOf(opened), userOpening]);
+    // Its version is asked for with its check, for the upgrade below when the file is kept as it is.
+    const checking = dictionaryFresh ? undefined : damageOf(opened);
+    const version = dictionaryFresh ? undefined : dictionaryVersion(opened);
+    version?.catch(() => undefined);
+    const [damage] = await Promise.all([checking, userOpening]);
     const dictionary = await soundDictionary(opened, dictionaryAsset, damage, dictionaryFresh);
     // The handle is set once a newer packaged dictionary is in: entry ids read before the switch
     // would name other entries after it.
-    await upgradeIfNewer(directory, dictionary);
+    await upgradeIfNewer(directory, dictionary, dictionary === opened && !damage ? version : undefined);
     dbHandle = dictionary;
   }
 
@@ -312,8 +316,8 @@ async function openUserData(file: string): Promise<void> {
  * failure leaves the installed dictionary in use, with all its bookmarks, and is tried again at the
  * next start; looking words up goes on either way.
  */
-async function upgradeIfNewer(directory: string, dictionary: SqliteDatabase): Promise<void> {
-  upgrading ??= upgradeDictionary(directory, dictionary, dbuserHandle, startUpgradeOptions()).catch((error: unknown) => {
+async function upgradeIfNewer(directory: string, dictionary: SqliteDatabase, installedVersion?: Promise<number>): Promise<void> {
+  upgrading ??= upgradeDictionary(directory, dictionary, dbuserHandle, { ...startUpgradeOptions(), installedVersion }).catch((error: unknown) => {
     platform().log.log(`dictionary upgrade not done: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   });

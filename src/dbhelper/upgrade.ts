@@ -63,6 +63,8 @@ export type UpgradeStep = 'recorded' | 'written' | 'attached' | 'committed' | 'm
 export interface UpgradeOptions {
   /** Called as each step is done; a test throws from it (or never returns) to cut the upgrade short there. */
   onStep?: (step: UpgradeStep) => void | Promise<void>;
+  /** The installed dictionary's version, when it has been read already (`dictionaryVersion`). */
+  installedVersion?: Promise<number>;
 }
 
 let stepHookForTests: UpgradeOptions['onStep'];
@@ -90,7 +92,7 @@ export async function upgradeDictionary(
   const { fs, assets, path } = platform();
   const step = async (name: UpgradeStep) => options.onStep?.(name);
   const temporary = path.join(directory, UPGRADE_FILE);
-  const installed = await dictionaryVersion(dictionary);
+  const installed = await (options.installedVersion ?? dictionaryVersion(dictionary));
   setRecordedDictionaryVersion(installed);
 
   if (installed >= PACKAGED_DICTIONARY_VERSION || !user) {

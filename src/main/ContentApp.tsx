@@ -108,7 +108,8 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
   useNotifier(state, (s) => [s.themeIndex, s.themeKnown]);
 
   useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => {
+  // In the commit that ends the splash, not a frame later: installation starts at once.
+  useLayoutEffect(() => {
     if (splashOver) state.initState();
   }, [state, splashOver]);
 
