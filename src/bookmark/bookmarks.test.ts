@@ -145,8 +145,10 @@ describe('_Bookmarks', () => {
     const list = screen.bookmarkList;
 
     await screen._saveBookmarked(4); // buku
-    expect(screen.bookmarkList).toBe(list);
-    expect(list.map((e) => [e.kata, e.bookmarked])).toEqual([
+    // A new list with the changed record (a view follows the list by identity); the old one untouched.
+    expect(screen.bookmarkList).not.toBe(list);
+    expect(list[1].bookmarked).toBe(1);
+    expect(screen.bookmarkList.map((e) => [e.kata, e.bookmarked])).toEqual([
       ['api', 1],
       ['buku', 0],
       ['rumah', 1],
@@ -154,7 +156,7 @@ describe('_Bookmarks', () => {
     expect(storedBookmarks(services)).toEqual([1, 2]);
 
     await screen._saveBookmarked(4);
-    expect(list[1].bookmarked).toBe(1);
+    expect(screen.bookmarkList[1].bookmarked).toBe(1);
     expect(storedBookmarks(services)).toEqual([1, 2, 4]);
     expect(services.toast.shown).toEqual([]);
 

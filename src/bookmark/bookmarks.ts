@@ -3,7 +3,7 @@ import { platform } from '../../platform/services';
 import { ListKataDB, type EntryId } from '../dataDB/ListKataDB';
 import { DbHelper, dbuser } from '../dbhelper/DbHelper';
 import { forgetGone, goneBookmarks, keepGone, recordWritten } from '../dbhelper/bookmarkRecord';
-import { replaceEntry, toggleBookmark } from './toggle';
+import { toggleBookmark, withEntry } from './toggle';
 import { readSettings, storedTheme } from '../global/settings';
 import { exportBookmarks, importBackup, ImportRefused, IMPORT_MESSAGES, MAX_BACKUP_BYTES, type ImportReport } from './transfer';
 import { ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
@@ -233,7 +233,8 @@ export class _Bookmarks extends BannerScreenState {
     const outcome = await toggleBookmark(list, id);
     if (!outcome) return;
     this.setState(() => {
-      replaceEntry(list, outcome.entry);
+      // The list now shown: a reload meanwhile has read the same flag from the store.
+      this._bookmarkList = withEntry(this._bookmarkList, outcome.entry);
     });
   }
 }

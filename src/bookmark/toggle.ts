@@ -27,10 +27,14 @@ export async function toggleBookmark(list: readonly ListKataDB[] | null, id: Ent
   return stored === true ? { entry: entry.withBookmarked(value), value } : undefined;
 }
 
-/** Puts `entry` in the place of the record with its id in `list` (a list the screen owns); false if none is there. */
-export function replaceEntry(list: ListKataDB[], entry: ListKataDB): boolean {
+/**
+ * `list` with `entry` in the place of the record with its id: a new list, so a view that follows
+ * the list by identity draws the change; `list` itself when no record has that id.
+ */
+export function withEntry<L extends readonly ListKataDB[]>(list: L, entry: ListKataDB): L | ListKataDB[] {
   const index = list.findIndex((candidate) => candidate.id === entry.id);
-  if (index < 0) return false;
-  list[index] = entry;
-  return true;
+  if (index < 0) return list;
+  const changed = list.slice();
+  changed[index] = entry;
+  return changed;
 }

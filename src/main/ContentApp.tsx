@@ -45,11 +45,51 @@ const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEM
  */
 const homeFields = (state: _contantApp) => [state.searchMode, state.showsClearButton, state.fieldRevision];
 
-/** Draws `render()` again at every state update of the screen. */
-function Live({ state, render }: { state: _contantApp; render: () => ReactNode }) {
-  useNotifier(state);
+/**
+ * Draws `render()` again when what `select` picks from the screen's state changes (a tuple of
+ * values compared one by one), not at every update: a key press announces the new text, the
+ * look-up's start, its first screenful, its whole list and its suggestions, and only some of these
+ * change what a part shows.
+ */
+function Live({ state, select, render }: { state: _contantApp; select: (state: _contantApp) => unknown[]; render: () => ReactNode }) {
+  useNotifier(state, select);
   return render();
 }
+
+/** The same words in the same order. */
+const wordsKey = (words: readonly string[]) => words.join('\n');
+
+/**
+ * What the result area shows: the list (and whether more of it is coming), its theme and links, a
+ * failed installation, and around the list the suggestions and the line or the remembered look-ups
+ * in its place. The text being typed is not among them: it is shown by the field, and its list
+ * comes with the look-up's answer.
+ */
+function resultAreaFields(state: _contantApp): unknown[] {
+  const list = state.shownList;
+  const help = state.bantuan;
+  const trimmed = help.teks;
+  const words = trimmed === '' ? '' : wordsKey(help.saran.kata);
+  const empty = list !== null && list.length === 0;
+  const overlay = !empty ? null : trimmed === '' ? help.riwayat : words === '' && help.saranSiap ? `none ${trimmed}` : null;
+  return [
+    list,
+    state.shownLookup,
+    state.shownListComplete,
+    state.themeIndex,
+    state.headwords,
+    state.installProblem,
+    state.restoreScroll,
+    words,
+    overlay,
+  ];
+}
+
+/** What the banner slot shows: the slot, its height and its ad. */
+const bannerFields = (state: _contantApp): unknown[] => {
+  const slot = state.banner;
+  return [slot, slot?.slotHeight(), slot?._ad];
+};
 
 /**
  * The main dictionary screen. It builds its own frame: the light/dark theme pair of its
@@ -268,10 +308,10 @@ const HomePage = memo(function HomePage({
         themeIndex={t}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Live state={state} render={() => <ResultArea state={state} onToggle={onToggle} />} />
+        <Live state={state} select={resultAreaFields} render={() => <ResultArea state={state} onToggle={onToggle} />} />
       </Box>
       {/* The open drawer lies over the slot: a phone's banner, floating above the page, would cover it. */}
-      <Live state={state} render={() => state.banner && <BannerSlotView slot={state.banner} covered={drawerOpen} />} />
+      <Live state={state} select={bannerFields} render={() => state.banner && <BannerSlotView slot={state.banner} covered={drawerOpen} />} />
       <MainDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} themeIndex={t} actions={drawerActions} />
     </Box>
   );

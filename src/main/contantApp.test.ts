@@ -670,15 +670,25 @@ describe('_contantApp: bookmark toggle', () => {
     expect(services.toast.shown).toEqual([]);
   });
 
-  it('a toggle answered after the list was replaced changes the entry in the list it was tapped in', async () => {
+  it('a toggle answered after the list was replaced is stored and leaves the new list alone', async () => {
     const screen = await withList();
     const tappedIn = screen.shownList!;
     const toggling = screen._saveBookmarked(tappedIn[1].id);
     screen._onSearchChanged('mi');
     await toggling;
     await settle(10);
-    expect(tappedIn[1].bookmarked).toBe(1);
+    expect((await DbHelper.getBookmark()).map((e) => e.id)).toContain(tappedIn[1].id);
     expect(headwords(screen)).toEqual(['minum']);
+    expect(screen.shownList!.every((e) => e.bookmarked === 0)).toBe(true);
+  });
+
+  it('a star makes a new shown list, so a view following the list by identity draws it', async () => {
+    const screen = await withList();
+    const before = screen.shownList!;
+    await screen._saveBookmarked(before[1].id);
+    expect(screen.shownList).not.toBe(before);
+    expect(screen.shownList!.map((e) => e.bookmarked)).toEqual(before.map((e, i) => (i === 1 ? 1 : e.bookmarked)));
+    expect(before[1].bookmarked).toBe(0);
   });
 
   it('a star tapped in the first screenful stays once the whole list takes its place; no record is changed in place', async () => {

@@ -6,7 +6,7 @@ import { startAppOpenAds, type AppLifecycleReactor } from '../app_lifecycle_reac
 import { STORE_HOST } from '../config/app';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
-import { replaceEntry, toggleBookmark } from '../bookmark/toggle';
+import { toggleBookmark, withEntry } from '../bookmark/toggle';
 import { DbHelper } from '../dbhelper/DbHelper';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
@@ -586,8 +586,9 @@ export class _contantApp extends BannerScreenState {
 
   /**
    * The star of entry `id` in the shown list. Once the store has taken it, a new bookmark is
-   * confirmed (and may lead to the interstitial), and the entry changes in the list it was tapped
-   * in, and in the whole list of the same look-up if that has taken the first part's place meanwhile.
+   * confirmed (and may lead to the interstitial), and the shown list of the same look-up (the part
+   * tapped in, or the whole list that has taken its place meanwhile) becomes a new list with the
+   * changed entry, as do the lists to return to that hold it.
    */
   async _saveBookmarked(id: EntryId): Promise<void> {
     const list = this._shown;
@@ -600,10 +601,11 @@ export class _contantApp extends BannerScreenState {
       this.bantuan.later(outcome.entry.kata, 1);
     }
     this.setState(() => {
-      replaceEntry(list, outcome.entry);
-      if (this._shown && this._shown !== list && this._shownLookup === lookup) replaceEntry(this._shown, outcome.entry);
+      // The list of the same look-up as now shown: the part tapped in, or the whole list that has
+      // taken its place meanwhile (with every other star tapped since).
+      if (this._shown && this._shownLookup === lookup) this._shown = withEntry(this._shown, outcome.entry);
       // The same entry in a list to return to shows the same star.
-      for (const back of this._history) if (back.list) replaceEntry(back.list, outcome.entry);
+      for (const back of this._history) if (back.list) back.list = withEntry(back.list, outcome.entry);
     });
   }
 

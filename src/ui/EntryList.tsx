@@ -1,31 +1,43 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from './EntryRow';
-import { rangeAhead } from './listVirtualizer';
+import { rangeAhead, RowEstimator } from './listVirtualizer';
+import { useFlowVirtualizer } from './useFlowVirtualizer';
 import type { WordLinks } from './HtmlDefinition';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 
-/** A first guess of a row's height; every row is measured once drawn. */
-const ESTIMATED_ROW_PX = 76;
-const estimateSize = () => ESTIMATED_ROW_PX;
+/** Guesses of rows' heights before they are drawn, shared by every list (the screen is the same). */
+const rowHeights = new RowEstimator();
 /**
  * A row's height as its resize observation reports it. A row just drawn has none yet and counts
- * with the height known for its entry, or the estimate: reading it there and then would make the
+ * with the height known for its entry, or its guess: reading it there and then would make the
  * browser lay the page out in the middle of drawing the list, and the rows in view stand right
  * without it (they are in normal flow). The observation follows the browser's own layout, before
  * that frame is painted.
  */
-function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ESTIMATED_ROW_PX;
+function measureRow(
+  entries: readonly ListKataDB[],
+  element: Element,
+  observed: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const index = instance.indexFromElement(element);
+  const box = observed?.borderBoxSize?.[0];
+  if (box) {
+    const px = Math.round(box.blockSize);
+    rowHeights.learn(entries[index], px);
+    return px;
+  }
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? rowHeights.estimate(entries[index], index);
 }
 
 /** Rows drawn beyond the view in the direction the list scrolls (a fast flick covers several a frame). */
 const DRAWN_AHEAD = 8;
 
 const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
+const SPACER_STYLE = { position: 'relative', width: '100%' } as const;
+const ROWS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
@@ -171,18 +183,30 @@ export function EntryList({
   // each redraw would cost a pass over the whole list (tens of thousands of rows) per key press. A
   // star changes a record but not the list, so it costs none.
   const getItemKey = useCallback((index: number) => entries[index].id, [entries]);
+  const estimateSize = useCallback((index: number) => rowHeights.estimate(entries[index], index), [entries]);
+  const measureElement = useCallback(
+    (element: Element, observed: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>) =>
+      measureRow(entries, element, observed, instance),
+    [entries],
+  );
   const self = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  // The getter is called by the virtualiser when it works out the rows to draw, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
   const [rangeExtractor] = useState(() => rangeAhead(() => self.current?.scrollDirection, DRAWN_AHEAD));
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's API is used as documented
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize,
-    measureElement: measureRow,
-    overscan: 2,
-    rangeExtractor,
-    getItemKey,
-  });
+  const spacer = useRef<HTMLDivElement>(null);
+  const drawnRows = useRef<HTMLDivElement>(null);
+  const virtualizer = useFlowVirtualizer(
+    {
+      count: entries.length,
+      getScrollElement: () => scroller.current,
+      estimateSize,
+      measureElement,
+      overscan: 2,
+      rangeExtractor,
+      getItemKey,
+    },
+    { spacer, rows: drawnRows },
+  );
   useLayoutEffect(() => {
     self.current = virtualizer;
   });
@@ -224,12 +248,13 @@ export function EntryList({
       }}
       style={SCROLLER_STYLE}
     >
-      {/* Inline sizes: as style rules, each new total would add a rule to the page's styles, which
-          makes the browser recompute the style of every element. */}
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {/* The list's height and the rows' place are written by the virtualiser into the page (not
+          as style rules, each new total of which would add a rule to the page's styles and make
+          the browser recompute the style of every element). */}
+      <div ref={spacer} style={SPACER_STYLE}>
         {/* The rows in view follow each other in normal flow from the first one's place, so they
             stand right however tall each turns out before it has been measured. */}
-        <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+        <div ref={drawnRows} style={ROWS_STYLE}>
           {items.map((item) => (
             <div
               key={item.key}

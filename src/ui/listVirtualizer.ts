@@ -15,3 +15,53 @@ export function rangeAhead(direction: () => 'forward' | 'backward' | null | unde
     return rows;
   };
 }
+
+/** Rows of a list estimated from their text: more than the tallest screen shows at once. */
+export const ROWS_ESTIMATED_BY_TEXT = 64;
+
+const TAG = /<[^>]*>/g;
+const BLOCK = /<(?:li|p|div|br|dt|dd|tr|h[1-6])\b/gi;
+/** Characters of a definition's text on one line of a phone-wide row at the normal text size. */
+const CHARACTERS_PER_LINE = 42;
+/** The headword's line and the row's padding, in lines of definition text. */
+const HEADWORD_LINES = 1.4;
+/** A line of definition text at the normal text size, before anything is measured. */
+const FIRST_LINE_PX = 23.3;
+
+/**
+ * A row's height guessed from its definition before it is drawn, so that a new list's first
+ * drawing holds about the rows that fill the view, not many more (each costs the page its work)
+ * nor fewer. A definition's text runs `CHARACTERS_PER_LINE` to the line, and each block (a sense,
+ * a paragraph) starts a line of its own; how tall a line is on this screen, at this text size, is
+ * learnt from the rows measured.
+ */
+export class RowEstimator {
+  private linePx = FIRST_LINE_PX;
+  private readonly lines = new WeakMap<object, number>();
+
+  /** The definition's height in lines of text, the headword's included. */
+  linesOf(row: { arti: string }): number {
+    let lines = this.lines.get(row);
+    if (lines === undefined) {
+      const html = row.arti;
+      const blocks = html.match(BLOCK)?.length ?? 0;
+      const text = html.replace(TAG, '').length;
+      lines = HEADWORD_LINES + Math.max(1, blocks) + Math.max(0, text / CHARACTERS_PER_LINE - blocks / 2);
+      this.lines.set(row, lines);
+    }
+    return lines;
+  }
+
+  /** The guessed height of `row` at position `index` (rows far down the list count the same). */
+  estimate(row: { arti: string } | undefined, index: number): number {
+    const lines = row && index < ROWS_ESTIMATED_BY_TEXT ? this.linesOf(row) : HEADWORD_LINES + 3;
+    return Math.round(lines * this.linePx);
+  }
+
+  /** A row as drawn: `px` high. Later guesses follow the lines of this screen and text size. */
+  learn(row: { arti: string } | undefined, px: number): void {
+    if (!row || !(px > 0)) return;
+    const linePx = px / this.linesOf(row);
+    this.linePx += (linePx - this.linePx) * 0.2;
+  }
+}
