@@ -43,7 +43,7 @@ const colourFade = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEM
  * banner slot follow every update on their own, and the search field holds its text itself (the
  * state learns each edit from it).
  */
-const homeFields = (state: _contantApp) => [state.searchMode, state.showsClearButton, state.fieldRevision];
+const homeFields = (state: _contantApp) => [state.searchMode, state.fieldRevision];
 
 /**
  * Draws `render()` again when what `select` picks from the screen's state changes (a tuple of
@@ -303,7 +303,6 @@ const HomePage = memo(function HomePage({
         state={state}
         inputRef={search}
         initialText={initialText}
-        showsClearButton={state.showsClearButton}
         fieldRevision={state.fieldRevision}
         themeIndex={t}
       />
@@ -432,23 +431,60 @@ const ModeRow = memo(function ModeRow({
   );
 });
 
+const CLEAR_SHOWN = { display: 'contents' } as const;
+const CLEAR_HIDDEN = { display: 'none' } as const;
+
+/**
+ * The field's clear button, while the field holds text. It follows that on its own, so the field
+ * is not drawn again when its first character is typed or its text is cleared; the button stays in
+ * the page meanwhile, out of view and out of reach.
+ */
+function ClearButton({ state, inputRef }: { state: _contantApp; inputRef: React.RefObject<HTMLInputElement | null> }) {
+  const shows = useNotifier(state, (s) => s.showsClearButton);
+  return (
+    <span style={shows ? CLEAR_SHOWN : CLEAR_HIDDEN}>
+      <ClearAdornment state={state} inputRef={inputRef} />
+    </span>
+  );
+}
+
+const ClearAdornment = memo(function ClearAdornment({
+  state,
+  inputRef,
+}: {
+  state: _contantApp;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}) {
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label="Hapus teks"
+        onClick={() => {
+          if (inputRef.current) inputRef.current.value = '';
+          state._clearSearch();
+        }}
+      >
+        <ClearIcon />
+      </IconButton>
+    </InputAdornment>
+  );
+});
+
 /**
  * The search field keeps its own text, so a key press draws nothing here but the browser's own
- * field; it is drawn again only when its clear button or theme change. It starts from the state's
- * text, and the clear button empties both.
+ * field; it is drawn again only when its theme changes (its clear button follows the text on its
+ * own). It starts from the state's text, and the clear button empties both.
  */
 const SearchField = memo(function SearchField({
   state,
   inputRef,
   initialText,
-  showsClearButton,
   fieldRevision,
   themeIndex: t,
 }: {
   state: _contantApp;
   inputRef: React.RefObject<HTMLInputElement | null>;
   initialText: string;
-  showsClearButton: boolean;
   /** Changes when the screen puts a text into the field (a link, a word followed): shown at once. */
   fieldRevision: number;
   themeIndex: ThemeIndex;
@@ -480,21 +516,7 @@ const SearchField = memo(function SearchField({
             <SearchIcon />
           </InputAdornment>
         }
-        endAdornment={
-          showsClearButton ? (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label="Hapus teks"
-                onClick={() => {
-                  if (inputRef.current) inputRef.current.value = '';
-                  state._clearSearch();
-                }}
-              >
-                <ClearIcon />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined
-        }
+        endAdornment={<ClearButton state={state} inputRef={inputRef} />}
         sx={{
           minHeight: 48,
           px: 0,

@@ -117,23 +117,34 @@ function useOneTabStop(scroller: React.RefObject<HTMLDivElement | null>, virtual
   return { onKeyDown, onFocus };
 }
 
+/** The same record as far as a row shows it (a new look-up reads the same entry as a new record). */
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.themeIndex === b.themeIndex &&
+  a.onToggle === b.onToggle &&
+  a.words === b.words &&
+  (a.entry === b.entry ||
+    (a.entry.id === b.entry.id && a.entry.kata === b.entry.kata && a.entry.arti === b.entry.arti && a.entry.bookmarked === b.entry.bookmarked));
+
+interface RowProps {
+  entry: ListKataDB;
+  themeIndex: ThemeIndex;
+  onToggle: (id: EntryId) => void;
+  words?: WordLinks;
+}
+
 /**
  * One drawn row. A star's change puts a new record in the list, so the row is drawn again exactly
- * when its entry (or the theme) changes, and not when the screen redraws for a key press.
+ * when what it shows of its entry (or the theme) changes, and not when the screen redraws for a
+ * key press or the next look-up holds the same entry.
  */
 const Row = memo(function Row({
   entry,
   themeIndex,
   onToggle,
   words,
-}: {
-  entry: ListKataDB;
-  themeIndex: ThemeIndex;
-  onToggle: (id: EntryId) => void;
-  words?: WordLinks;
-}) {
+}: RowProps) {
   return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(entry.id)} words={words} />;
-});
+}, sameRow);
 
 export interface EntryListProps {
   entries: readonly ListKataDB[];
