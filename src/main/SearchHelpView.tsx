@@ -214,6 +214,9 @@ function KonfirmasiRiwayat({
 export const PETUNJUK_AWAL = 'Ketik kata yang ingin Anda cari.';
 export const petunjukTidakAda = (teks: string) => `Tidak ada kata yang cocok dengan “${teks}”.`;
 
+const HELP_STYLE = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+const LIST_AREA_STYLE = { flex: 1, minHeight: 0, position: 'relative' } as const;
+
 /**
  * The result area around the list: the suggestions above it; while the text is empty, the
  * remembered look-ups (or a line saying what to do) in its place; and a line when nothing matched
@@ -249,13 +252,14 @@ export function SearchHelp({ state, list, children }: { state: _contantApp; list
     const entry = row && Number.isInteger(index) ? list[index] : undefined;
     if (entry) state._entryCopied(entry.id);
   };
+  // Plain elements with fixed styles: this part is drawn again with every list.
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={HELP_STYLE}>
       {kata.length > 0 && <SaranLine kata={kata} themeIndex={t} onPick={(word) => state._lookUpChosen(word, 1)} />}
-      <Box onCopy={onCopy} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div onCopy={onCopy} style={LIST_AREA_STYLE}>
         {children}
         {overlay}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

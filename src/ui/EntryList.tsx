@@ -1,9 +1,9 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from './EntryRow';
 import { rangeAhead, RowEstimator } from './listVirtualizer';
-import { useFlowVirtualizer } from './useFlowVirtualizer';
+import { useFlowVirtualizer, whenIdle } from './useFlowVirtualizer';
 import type { WordLinks } from './HtmlDefinition';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 
@@ -31,6 +31,12 @@ function measureRow(
   }
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? rowHeights.estimate(entries[index], index);
 }
+
+/**
+ * Rows drawn beyond the view on each side of a list at rest. A new list is first drawn without
+ * them, so the frame that shows it holds only the rows in view; they follow when the page is idle.
+ */
+const MARGIN = 2;
 
 /** Rows drawn beyond the view in the direction the list scrolls (a fast flick covers several a frame). */
 const DRAWN_AHEAD = 8;
@@ -204,6 +210,9 @@ export function EntryList({
   // The getter is called by the virtualiser when it works out the rows to draw, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [rangeExtractor] = useState(() => rangeAhead(() => self.current?.scrollDirection, DRAWN_AHEAD));
+  // The list whose margin has been drawn (see MARGIN).
+  const [settled, setSettled] = useState<number | null>(null);
+  useEffect(() => whenIdle(() => setSettled(listKey)), [listKey]);
   const spacer = useRef<HTMLDivElement>(null);
   const drawnRows = useRef<HTMLDivElement>(null);
   const virtualizer = useFlowVirtualizer(
@@ -212,7 +221,7 @@ export function EntryList({
       getScrollElement: () => scroller.current,
       estimateSize,
       measureElement,
-      overscan: 2,
+      overscan: settled === listKey ? MARGIN : 0,
       rangeExtractor,
       getItemKey,
     },

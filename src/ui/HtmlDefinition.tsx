@@ -9,12 +9,17 @@ export interface WordLinks {
   follow(text: string): void;
 }
 
-/** Fixed styles of a definition, added to the page once (definitions mount by the dozen). */
+/**
+ * Fixed styles of a definition, added to the page once (definitions mount by the dozen). Each
+ * selector ends in a tag or a class, so the browser checks a new element only against the rules
+ * for its own tag and classes.
+ */
 const DEFINITION_CSS = `
 .lexivo-arti { font-size: 1rem; line-height: 1.45; overflow-wrap: anywhere; }
-.lexivo-arti :is(p, div, ul, ol, dl, blockquote, h1, h2, h3, h4, h5, h6) { margin: 2px 0; }
-.lexivo-arti :is(ul, ol) { padding-left: 20px; }
-.lexivo-arti :is(h1, h2, h3, h4, h5, h6) { font-size: 1em; }
+.lexivo-arti p, .lexivo-arti div, .lexivo-arti ul, .lexivo-arti ol, .lexivo-arti dl, .lexivo-arti blockquote,
+.lexivo-arti h1, .lexivo-arti h2, .lexivo-arti h3, .lexivo-arti h4, .lexivo-arti h5, .lexivo-arti h6 { margin: 2px 0; }
+.lexivo-arti ul, .lexivo-arti ol { padding-left: 20px; }
+.lexivo-arti h1, .lexivo-arti h2, .lexivo-arti h3, .lexivo-arti h4, .lexivo-arti h5, .lexivo-arti h6 { font-size: 1em; }
 .lexivo-arti a { color: inherit; text-decoration: underline; }
 /* Tooltips do not open on a touch screen: an abbreviation needs no hint that it has one. */
 .lexivo-arti abbr { text-decoration: none; }

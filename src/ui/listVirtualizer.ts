@@ -25,6 +25,8 @@ const BLOCK = /<(?:li|p|div|br|dt|dd|tr|h[1-6])\b/gi;
 const CHARACTERS_PER_LINE = 42;
 /** The headword's line and the row's padding, in lines of definition text. */
 const HEADWORD_LINES = 1.4;
+/** How much of a row's guessed height counts. */
+const UNDER_GUESS = 0.9;
 /** A line of definition text at the normal text size, before anything is measured. */
 const FIRST_LINE_PX = 23.3;
 
@@ -55,7 +57,8 @@ export class RowEstimator {
   /** The guessed height of `row` at position `index` (rows far down the list count the same). */
   estimate(row: { arti: string } | undefined, index: number): number {
     const lines = row && index < ROWS_ESTIMATED_BY_TEXT ? this.linesOf(row) : HEADWORD_LINES + 3;
-    return Math.round(lines * this.linePx);
+    // Guessed a little short: a row too many is drawn rather than a gap left to fill.
+    return Math.round(lines * this.linePx * UNDER_GUESS);
   }
 
   /** A row as drawn: `px` high. Later guesses follow the lines of this screen and text size. */

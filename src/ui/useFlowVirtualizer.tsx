@@ -19,7 +19,7 @@ type FlowOptions = Omit<
 >;
 
 /** Runs `run` once the page is idle (or after a second at most); returns its cancellation. */
-function whenIdle(run: () => void): () => void {
+export function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 1000 });
     return () => cancelIdleCallback(id);

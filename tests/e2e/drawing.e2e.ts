@@ -36,7 +36,8 @@ describe('drawing the result list in Chromium', () => {
     const { page, errors } = await startApp();
     await page.getByLabel('Cari..').fill('me');
     await page.locator('[data-list][aria-busy="false"] [data-index="0"]').waitFor();
-    expect(await drawnBeyondView(page)).toMatchObject({ above: 0, below: 2 });
+    // A new list is drawn with the rows in view, and the margin of two follows once the page is idle.
+    await expect.poll(() => drawnBeyondView(page)).toMatchObject({ above: 0, below: 2 });
     const list = page.getByRole('list', { name: 'Hasil' });
     // The most rows drawn below the view in any frame while it scrolls down.
     await list.evaluate((el) => {
@@ -60,6 +61,39 @@ describe('drawing the result list in Chromium', () => {
     await page.getByLabel('Cari..').fill('mel');
     await page.locator('.lexivo-kata', { hasText: /^mela/ }).first().waitFor();
     await expect.poll(() => drawnBeyondView(page)).toMatchObject({ above: 0, below: 2 });
+    expect(errors).toEqual([]);
+  });
+
+  it("a new list's first frame holds the rows that fill the view and hardly more", async () => {
+    const { page, errors } = await startApp();
+    // At every frame: for each list shown, how its first frame looked.
+    await page.evaluate(() => {
+      const w = window as unknown as { __first: Record<string, { below: number; filled: boolean }> };
+      w.__first = {};
+      const look = () => {
+        const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Hasil"]');
+        const key = list?.dataset.list;
+        if (list && key && !(key in w.__first) && list.querySelector('[role="listitem"]')) {
+          const box = list.getBoundingClientRect();
+          const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].map((row) => row.getBoundingClientRect());
+          const last = rows[rows.length - 1];
+          w.__first[key] = { below: rows.filter((r) => r.top >= box.bottom).length, filled: last.bottom >= box.bottom };
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    for (const text of ['ma', 'ke', 'ru']) {
+      await page.getByLabel('Cari..').fill(text);
+      await page.locator('[data-list][aria-busy="false"] [data-index="0"]').waitFor();
+      await page.waitForTimeout(200);
+    }
+    const firsts = Object.values(await page.evaluate(() => (window as unknown as { __first: Record<string, { below: number; filled: boolean }> }).__first));
+    expect(firsts.length).toBeGreaterThanOrEqual(3);
+    for (const first of firsts) {
+      expect(first.filled).toBe(true);
+      expect(first.below).toBeLessThanOrEqual(1);
+    }
     expect(errors).toEqual([]);
   });
 });
