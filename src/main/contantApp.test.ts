@@ -446,6 +446,9 @@ describe('_contantApp: look-ups', () => {
     });
     const before = screen.shownLookup;
     await type(screen, 'kata');
+    // The whole list, in before the first screenful's frame was drawn, waits for that frame.
+    expect(shown).toEqual([{ first: 'kata000', length: FIRST_ENTRIES, complete: false, lookup: before + 1 }]);
+    services.scheduler.frame();
     expect(shown).toEqual([
       { first: 'kata000', length: FIRST_ENTRIES, complete: false, lookup: before + 1 },
       { first: 'kata000', length: 120, complete: true, lookup: before + 1 },
@@ -708,6 +711,8 @@ describe('_contantApp: bookmark toggle', () => {
       await screen._saveBookmarked(tapped.id);
       expect([tapped.bookmarked, screen.shownList![3].bookmarked]).toEqual([0, 1]);
 
+      // The first screenful's frame has been drawn: the whole list takes its place as it arrives.
+      services.scheduler.frame();
       release();
       await settle(10);
       expect(screen.shownList!.length).toBe(120);

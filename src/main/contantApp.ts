@@ -415,10 +415,22 @@ export class _contantApp extends BannerScreenState {
     // A long list shows its first screenful while the rest is read; the whole list then takes its
     // place under the same look-up, so the rows already drawn (and any star tapped) stay.
     let whole = false;
+    // Whether the frame that shows the first screenful has been drawn.
+    let firstDrawn = false;
     const show = (list: ListKataDB[], complete: boolean) => {
       // A first screenful is never shown over the whole list (a platform may hand it over late).
       if (!current() || whole) return;
       whole = complete;
+      if (complete && arrived && !firstDrawn) {
+        // The whole list changes nothing in view: it waits for the first screenful's frame, so
+        // that frame is not held up by it.
+        platform().scheduler.addPostFrameCallback(() => apply(list, true));
+        return;
+      }
+      apply(list, complete);
+    };
+    const apply = (list: ListKataDB[], complete: boolean) => {
+      if (!current()) return;
       // A star already tapped in the first screenful stays in the whole list that replaces it.
       if (arrived && this._shown) keepToggled(this._shown, list);
       this.setState(() => {
@@ -427,6 +439,7 @@ export class _contantApp extends BannerScreenState {
           this._scrollOffset = scrollTo ?? 0;
           this._restoreScroll = scrollTo === null ? null : { lookup: this._shownLookup, offset: scrollTo };
         }
+        if (!arrived && !complete) platform().scheduler.addPostFrameCallback(() => (firstDrawn = true));
         arrived = true;
         this._shown = list;
         this._shownComplete = complete;
