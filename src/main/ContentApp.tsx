@@ -520,6 +520,8 @@ const SearchField = memo(function SearchField({
         sx={{
           minHeight: 48,
           px: 0,
+          // A layer of its own: a typed character repaints the field, not the whole screen around it.
+          willChange: 'transform',
           '& .MuiOutlinedInput-input': { p: 0, fontSize: '1rem' },
           '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
             { borderColor: border },
