@@ -61,10 +61,14 @@ export function useFlowVirtualizer(options: FlowOptions, parts: FlowParts): Flow
   const place = (instance: FlowVirtualizer) => {
     const spacer = parts.spacer.current;
     const rows = parts.rows.current;
-    if (spacer) spacer.style.height = `${instance.getTotalSize()}px`;
+    // Written only when it changes: an unchanged value would still have the browser work out the
+    // page's styles again.
+    const height = `${instance.getTotalSize()}px`;
+    if (spacer && spacer.style.height !== height) spacer.style.height = height;
     const first = drawn.current?.first;
     const top = first === undefined ? 0 : (instance.measurementsCache[first]?.start ?? 0);
-    if (rows) rows.style.transform = `translateY(${top}px)`;
+    const transform = `translateY(${top}px)`;
+    if (rows && rows.style.transform !== transform) rows.style.transform = transform;
   };
 
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
