@@ -83,9 +83,10 @@ export function useFlowVirtualizer(options: FlowOptions, parts: FlowParts): Flow
         had !== null && (items.length === 0 || (items[0].index >= had.first && items[items.length - 1].index <= had.last));
       if (covered) {
         place(instance);
-        // Rows no longer needed go when the page has nothing else to do.
+        // Rows no longer needed go when the page has nothing else to do and the list is at rest
+        // (while it scrolls they are drawn again a moment later).
         const fewer = items.length === 0 || items[0].index > had.first || items[items.length - 1].index < had.last;
-        if (fewer && trim.current === null) trim.current = whenIdle(() => ((trim.current = null), redraw()));
+        if (fewer && !instance.isScrolling && trim.current === null) trim.current = whenIdle(() => ((trim.current = null), redraw()));
         return;
       }
       // Rows that should be in the page are missing: drawn now, before the frame is painted, when
