@@ -89,9 +89,10 @@ export function useFlowVirtualizer(options: FlowOptions, parts: FlowParts): Flow
         if (fewer && !instance.isScrolling && trim.current === null) trim.current = whenIdle(() => ((trim.current = null), redraw()));
         return;
       }
-      // Rows that should be in the page are missing: drawn now, before the frame is painted, when
-      // the change comes from a scroll or a measurement (not from inside React's own commit).
-      if (!measuringFromRef.current && (sync || had !== null)) flushSync(redraw);
+      // Rows that should be in the page are missing: drawn now, before the frame is painted, for a
+      // scroll, or for a measurement of a list at rest (a gap would show); not from inside React's
+      // own commit. While the list scrolls, the rows drawn ahead cover a measurement's change.
+      if (!measuringFromRef.current && (sync || (had !== null && !instance.isScrolling))) flushSync(redraw);
       else redraw();
     },
   };
