@@ -216,10 +216,23 @@ describe('offline web app', () => {
       });
 
       // Next start: every window of the old version is closed, then the app is opened again.
-      // The browser activates the waiting worker shortly after the last window is gone, so a start
-      // that comes at once may still get the old version; it must get the new one soon after. Each
-      // try that gets the old version is itself a window of it, so the pause before the next try grows.
+      // The browser activates the waiting worker shortly after the last window is gone, and a
+      // window of the old version opened before that would hold it back again: the workers'
+      // states are followed from a blank page (no window of the app), and the app is opened once
+      // the new worker is active.
+      const watcher = await context.newPage();
+      const cdp = await context.newCDPSession(watcher);
+      const states = new Map<string, string>();
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const version of versions) states.set(version.versionId, version.status);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await expect.poll(() => [...states.values()].includes('installed'), { timeout: 30_000 }).toBe(true);
+      const waiting = [...states].find(([, status]) => status === 'installed')![0];
       await page.close();
+      await expect.poll(() => states.get(waiting), { timeout: 30_000 }).toBe('activated');
+      // Should a start still get the old version, it must get the new one soon after; each such
+      // try is itself a window of the old version, so the pause before the next try grows.
       let next: Page | undefined;
       for (let attempt = 0; attempt < 20 && !next; attempt++) {
         await new Promise((resolve) => setTimeout(resolve, 250 * (1 + attempt)));
