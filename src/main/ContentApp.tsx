@@ -22,6 +22,7 @@ import { MATCH_MODES, type SearchMode } from '../dbhelper/matchModes.mjs';
 import { Setting } from '../setting/SettingView';
 import { Navigator } from '../ui/navigation';
 import { EntryList } from '../ui/EntryList';
+import { afterNextFrame } from '../ui/frames';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
 import { appBarTitleSx, buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
@@ -243,14 +244,7 @@ function useSplashCover(splashOver: boolean, ready: boolean): boolean {
       return () => window.clearTimeout(timer);
     }
     // The screen in its theme has just been committed: it goes out with the next frame, then the cover.
-    let timer: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setCovered(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
+    return afterNextFrame(() => setCovered(false));
   }, [covered, splashOver, ready]);
   return covered;
 }

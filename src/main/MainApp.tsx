@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { afterNextFrame } from '../ui/frames';
 import { touchTargets } from '../ui/theme';
 import { platform } from '../../platform/services';
 import { backRouter, Navigator } from '../ui/navigation';
@@ -39,16 +40,7 @@ export function MainApp() {
 
   // Once the splash is on screen, the main screen is drawn under it, in slices that let the page
   // go on drawing frames; the splash's end finishes it at once if it is not done by then.
-  useEffect(() => {
-    let timer: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => startTransition(() => setDrawMain(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => startTransition(() => setDrawMain(true))), []);
 
   useEffect(() => {
     const handle = platform().lifecycle.addBackListener(() => backRouter.handleBack());

@@ -3,7 +3,8 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from './EntryRow';
 import { rangeAhead, RowEstimator } from './listVirtualizer';
-import { useFlowVirtualizer, whenIdle } from './useFlowVirtualizer';
+import { whenIdle } from './frames';
+import { useFlowVirtualizer } from './useFlowVirtualizer';
 import type { WordLinks } from './HtmlDefinition';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 

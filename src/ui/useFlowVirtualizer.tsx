@@ -10,6 +10,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
+import { whenIdle } from './frames';
 
 export type FlowVirtualizer = Virtualizer<HTMLDivElement, Element>;
 
@@ -17,16 +18,6 @@ type FlowOptions = Omit<
   VirtualizerOptions<HTMLDivElement, Element>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
 >;
-
-/** Runs `run` once the page is idle (or after a second at most); returns its cancellation. */
-export function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
 
 /** The rows in the page, by index. */
 interface Drawn {

@@ -1,23 +1,22 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseURL, collectErrors, openProfile } from './support';
+import { confirmChooser, removeProfiles, startSession } from '../fixtures/app';
+import { baseURL } from './support';
 
 const open: BrowserContext[] = [];
+const dirs: string[] = [];
 
 afterAll(async () => {
   await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+  removeProfiles(dirs);
 });
 
 async function startApp(): Promise<{ page: Page; errors: string[] }> {
-  const session = await openProfile();
+  const session = await startSession(baseURL(), { waitForSearch: false });
   open.push(session.context);
-  const errors = collectErrors(session.page);
-  await session.page.goto(baseURL());
-  const dialog = session.page.getByRole('dialog', { name: 'Setting' });
-  await dialog.waitFor({ timeout: 15_000 });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return { page: session.page, errors };
+  dirs.push(session.dir);
+  await confirmChooser(session.page);
+  return session;
 }
 
 /** The drawn rows beyond the visible ones: how many above the first visible row and below the last. */
@@ -64,13 +63,14 @@ describe('drawing the result list in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it("a new list's first frame holds the rows that fill the view and hardly more", async () => {
+  it("a new list's first drawing holds the rows that fill the view and hardly more", async () => {
     const { page, errors } = await startApp();
-    // At every frame: for each list shown, how its first frame looked.
+    // For each list shown, how it was first drawn: looked at as its rows come into the page, before
+    // anything else can run (on an idle page the margin rows may follow before the frame is painted).
     await page.evaluate(() => {
       const w = window as unknown as { __first: Record<string, { below: number; filled: boolean }> };
       w.__first = {};
-      const look = () => {
+      new MutationObserver(() => {
         const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Hasil"]');
         const key = list?.dataset.list;
         if (list && key && !(key in w.__first) && list.querySelector('[role="listitem"]')) {
@@ -79,9 +79,7 @@ describe('drawing the result list in Chromium', () => {
           const last = rows[rows.length - 1];
           w.__first[key] = { below: rows.filter((r) => r.top >= box.bottom).length, filled: last.bottom >= box.bottom };
         }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-list'] });
     });
     for (const text of ['ma', 'ke', 'ru']) {
       await page.getByLabel('Cari..').fill(text);
