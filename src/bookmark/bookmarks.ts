@@ -1,7 +1,7 @@
 import { BannerScreenState } from '../ad_helper/BannerScreenState';
 import { platform } from '../../platform/services';
 import { ListKataDB, type EntryId } from '../dataDB/ListKataDB';
-import { DbHelper, dbuser } from '../dbhelper/DbHelper';
+import { DbHelper, dbuser, whenChecked } from '../dbhelper/DbHelper';
 import { forgetGone, goneBookmarks, keepGone, recordWritten } from '../dbhelper/bookmarkRecord';
 import { toggleBookmark, withEntry } from './toggle';
 import { readSettings, storedTheme } from '../global/settings';
@@ -111,7 +111,8 @@ export class _Bookmarks extends BannerScreenState {
     }
     let gone: GoneBookmark[];
     try {
-      // After a clear, the record's own clearing first.
+      // After a clear, the record's own clearing first (and at a start, its restore).
+      await whenChecked();
       await recordWritten();
       gone = (await goneBookmarks(dbuser())).map((b) => ({ entry: new ListKataDB(b.id, b.kata, b.arti, 1), versi: b.versi }));
     } catch {
@@ -134,6 +135,7 @@ export class _Bookmarks extends BannerScreenState {
     const { entry } = gone;
     let next: ListKataDB;
     try {
+      await whenChecked();
       if (entry.bookmarked === 1) {
         await forgetGone(dbuser(), Number(entry.id));
         next = entry.withBookmarked(0);

@@ -16,7 +16,7 @@ import {
 } from '../../platform/testing/images';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
-import { db, DbHelper, dbset, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+import { db, DbHelper, dbset, dictionaryChecked, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
 import { MATCH_MODES, matchMode } from './matchModes.mjs';
 
 const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
@@ -395,19 +395,20 @@ describe('DbHelper.initDatabase', () => {
     const [settings, dictionary] = (await atSettingsOpen) as [unknown[], unknown];
     expect(settings).toHaveLength(FIXTURE_SETELAN.length);
     expect(dictionary).toBeInstanceOf(NotInitializedError);
+    // Both presence tests are asked together, and the three files opened together, in this order.
     expect(calls).toEqual([
       'exists dset',
+      'exists kmb',
       'mkdir .',
       'load assets/dset',
       'write dset (bytes)',
-      'exists kmb',
       'mkdir .',
       'load assets/kmb',
       'write kmb (bytes)',
       'open dset',
-      '(settings open)',
       'open kmb',
       'open user',
+      '(settings open)',
     ]);
     expect(db().path).toBe(path.join(services.databasesDir, 'kmb'));
     expect(dbset().path).toBe(path.join(services.databasesDir, 'dset'));
@@ -529,6 +530,71 @@ describe('DbHelper.initDatabase', () => {
       expect(services.log.lines.some((l) => /dictionary damaged/.test(l))).toBe(true);
     });
 
+    it('found by the check behind its first use: reads are answered from the file installed in its place, writes wait for it', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      expect(await DbHelper.saveBookmark(1, 1)).toBe(true);
+      first.sqlite.closeAll();
+      const kmb = path.join(first.databasesDir, 'kmb');
+      const raw = new Database(kmb);
+      // What the damaged file would answer differs from the packaged image.
+      raw.exec("UPDATE myindo SET arti = '<p>rusak</p>' WHERE _id = 1; UPDATE myindo SET bookmarked = 1 WHERE _id = 7; CREATE TABLE lain(x); INSERT INTO lain VALUES (1)");
+      raw.close();
+      overwritePage(kmb, rootPage(kmb, 'lain'));
+
+      startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      // In use before its check has answered.
+      const damaged = db();
+      let checked = false;
+      const checking = dictionaryChecked().then(() => (checked = true));
+      expect(checked).toBe(false);
+      const writes = vi.spyOn(damaged, 'execute');
+      const found = DbHelper.getKata(1, 'makan');
+      const star = DbHelper.saveBookmark(2, 1);
+      const theme = DbHelper.saveTheme(1);
+      expect(kataOf(await found)).toEqual(['makan', 'makanan']);
+      expect((await found)[0]).toMatchObject({ arti: '<p>memasukkan makanan ke mulut</p>', bookmarked: 1 });
+      expect(await star).toBe(true);
+      expect(await theme).toBe(true);
+      await checking;
+      // Nothing was written to the damaged file; the star and the bookmarks it held are in the new one and in the record.
+      expect(writes).not.toHaveBeenCalled();
+      expect(db()).not.toBe(damaged);
+      expect(kataOf(await DbHelper.getBookmark())).toEqual(['bermain', 'makan', 'makanan']);
+      expect(readTable(kmb, 'SELECT _id FROM myindo WHERE bookmarked = 1 ORDER BY _id')).toEqual([{ _id: 1 }, { _id: 2 }, { _id: 7 }]);
+      expect(readTable(path.join(first.databasesDir, 'user'), 'SELECT kata FROM penanda ORDER BY kata')).toEqual([
+        { kata: 'bermain' },
+        { kata: 'makan' },
+        { kata: 'makanan' },
+      ]);
+      expect(readTable(kmb, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      expect((await DbHelper.getSetelan())[0]).toEqual({ isi: 1, ket: '1' });
+    });
+
+    it('found by the check behind its first use and not put right (no packaged image): reads and writes fail with that failure', async () => {
+      const root = assetsRoot();
+      const first = await installed({ assetsRoot: root });
+      first.sqlite.closeAll();
+      const kmb = path.join(first.databasesDir, 'kmb');
+      const raw = new Database(kmb);
+      raw.exec('CREATE TABLE lain(x); INSERT INTO lain VALUES (1)');
+      raw.close();
+      overwritePage(kmb, rootPage(kmb, 'lain'));
+      fs.rmSync(path.join(root, 'assets', 'kmb'));
+
+      const services = startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
+      await new DbHelper().initDatabase();
+      const found = DbHelper.getKata(1, 'makan');
+      const star = DbHelper.saveBookmark(2, 1);
+      await expect(dictionaryChecked()).rejects.toThrow();
+      await expect(found).rejects.toThrow();
+      await expect(star).rejects.toThrow();
+      expect(services.log.lines.some((l) => /dictionary not usable/.test(l))).toBe(true);
+      // The settings are not held up by it.
+      expect(await DbHelper.saveSetelan(3, 2)).toBe(true);
+    });
+
     it('without user data, the bookmarks still readable in a damaged dictionary are carried across', async () => {
       const root = assetsRoot();
       const first = await installed({ assetsRoot: root });
@@ -544,6 +610,7 @@ describe('DbHelper.initDatabase', () => {
 
       startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
       await new DbHelper().initDatabase();
+      await dictionaryChecked();
       expect(readTable(kmb, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
       expect(kataOf(await DbHelper.getBookmark())).toEqual(['a b']);
     });

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/services';
-import { SqliteError, type SqliteDatabase } from '../../platform/sqlite/definitions';
+import { SqliteError, type SqliteDatabase, type SqlRow } from '../../platform/sqlite/definitions';
 import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
@@ -8,6 +8,7 @@ import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData
 import { matchEntries, recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
 import { damageOf, reinstall, tryTo } from './repair';
 import { dictionaryVersion, startUpgradeOptions, upgradeDictionary, type UpgradeOutcome } from './upgrade';
+import { PACKAGED_DICTIONARY_VERSION } from './dictionaryVersion';
 
 /** A database handle used before installation has opened it. */
 export class NotInitializedError extends Error {
@@ -28,6 +29,34 @@ let userOpening: Promise<UserDataStatus> | undefined;
 let userStatus: UserDataStatus | undefined;
 /** The newer packaged dictionary's upgrade in this process (run once, by the first installation). */
 let upgrading: Promise<UpgradeOutcome | undefined> | undefined;
+
+/**
+ * The check of an installed dictionary that is in use while it runs (see `initDatabase`). No answer
+ * read on the connection is handed on before the check and what follows it are over: it is read
+ * again then, from the file put in its place when the check found it damaged.
+ */
+interface DictionaryCheck {
+  connection: SqliteDatabase;
+  /** Whether the check and what follows it (a repair, the record's restore) are over. */
+  settled: boolean;
+  /** The sound dictionary: the one checked, or the one installed in place of a damaged one. Rejects when it could not be put right. */
+  sound: Promise<SqliteDatabase>;
+}
+let dictionaryCheck: DictionaryCheck | undefined;
+/** Counts the test "processes" (`resetHandlesForTests`): a check left behind by an earlier one does nothing more. */
+let processCount = 0;
+/**
+ * While the start's checks and whatever they lead to are going on: settles when they are over.
+ * Unset otherwise, so a write is sent at once, as it is issued.
+ */
+let startChecks: Promise<void> | undefined;
+
+/**
+ * The settings as read during installation, right behind their check: they answer the reads that
+ * follow (the screen's first initialisation) until anything is written to them or the start's
+ * checks are over, instead of the same statement being run again.
+ */
+let settingsRead: { connection: SqliteDatabase; rows: Promise<SqlRow[]> } | undefined;
 
 /** The dictionary connection (file "kmb"), set by installation and never closed. */
 export function db(): SqliteDatabase {
@@ -64,6 +93,55 @@ export function resetHandlesForTests(): void {
   userOpening = undefined;
   userStatus = undefined;
   upgrading = undefined;
+  dictionaryCheck = undefined;
+  processCount++;
+  startChecks = undefined;
+  settingsRead = undefined;
+}
+
+/**
+ * Settles once the start's checks and whatever they led to (a repair, the record's restore) are
+ * over: at once, or when the dictionary's check behind its first use is. Every write of user data,
+ * and every read of the bookmark record, waits for it.
+ */
+export async function whenChecked(): Promise<void> {
+  await startChecks;
+}
+
+/**
+ * The dictionary as its check at this start left it: resolves once it is known sound (checked, or
+ * installed again in place of a damaged one), rejects when a damaged one could not be put right.
+ */
+export async function dictionaryChecked(): Promise<void> {
+  await dictionaryCheck?.sound;
+}
+
+/**
+ * Whether rows read on `connection` may be handed on: it is not a dictionary whose check (or what
+ * follows it) is still going on, nor one the check found damaged.
+ */
+function trusted(connection: SqliteDatabase): boolean {
+  return dictionaryCheck?.connection !== connection || dictionaryCheck.settled;
+}
+
+/**
+ * Runs a read on the dictionary. Answered before its check and what follows it are over (or from a
+ * file the check found damaged), it is run again on the sound dictionary once they are, so an
+ * answer from a damaged file, or from one whose bookmarks are still being restored, is never handed
+ * on; otherwise its own answer or failure stands.
+ */
+async function readDictionary<T>(run: (connection: SqliteDatabase) => Promise<T>): Promise<T> {
+  const connection = db();
+  let outcome: { value: T } | { error: unknown };
+  try {
+    outcome = { value: await run(connection) };
+  } catch (error) {
+    outcome = { error };
+  }
+  const check = dictionaryCheck;
+  if (check?.connection === connection && !check.settled) return run(await check.sound);
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }
 
 const BOOKMARK_QUERY =
@@ -88,8 +166,17 @@ let headwordText: { connection: SqliteDatabase; text: Promise<string> } | undefi
 /** Headwords per look-up statement: well below SQLite's limit on bound parameters. */
 const KATA_BATCH = 500;
 
-/** Runs a writing statement: an engine failure becomes false, everything else propagates. */
+/**
+ * Runs a writing statement once the start's checks are over (on the dictionary: the sound one): an
+ * engine failure becomes false, everything else propagates.
+ */
 async function write(handle: () => SqliteDatabase, sql: () => string): Promise<boolean> {
+  // A handle not set yet fails at once, as before.
+  handle();
+  if (startChecks) await startChecks;
+  if (handle === dbset) settingsRead = undefined;
+  // A dictionary that could not be put right fails the write with that failure.
+  if (handle === db && dictionaryCheck && !dictionaryCheck.settled) await dictionaryCheck.sound;
   const connection = handle();
   try {
     await connection.execute(sql());
@@ -123,7 +210,14 @@ export interface InitOptions {
 
 /** Every read and write of dictionary entries and settings, and the installation of both files. */
 export class DbHelper {
-  /** Copies the packaged images into the databases directory when absent, then opens both files. */
+  /**
+   * Copies the packaged images into the databases directory when absent, then opens both files.
+   * Completes once both handles are set. An installed dictionary of the packaged version is in use
+   * from then on while its check still runs (the first answers of a start need none of it): no
+   * answer read from it is handed on before the check and what follows it are over (it is read
+   * again then, from the file put in its place when it was damaged), and every write waits for them
+   * (see `whenChecked`, `dictionaryChecked`).
+   */
   async initDatabase(options: InitOptions = {}): Promise<void> {
     const { sqlite, path } = platform();
     const directory = await sqlite.getDatabasesPath();
@@ -131,25 +225,39 @@ export class DbHelper {
     const dictionaryPath = path.join(directory, DICTIONARY_FILE);
     const settingsAsset = path.join('assets', SETTINGS_FILE);
     const dictionaryAsset = path.join('assets', DICTIONARY_FILE);
-    const settingsFresh = await installIfAbsent(settingsPath, settingsAsset);
-    const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset);
-    dbsetHandle = await openSound(settingsPath, settingsAsset, settingsFresh, 'settings');
-    options.onSettingsOpen?.();
-    // The user data is opened beside the dictionary's opening and check (other files, no order
-    // between them), so the worker has the next statement at hand while the page is busy.
+    // Requests that do not wait for each other's answers are issued together: the worker runs them
+    // one after another, in this order, without waiting for the page in between.
+    const settingsThere = sqlite.databaseExists(settingsPath);
+    const dictionaryThere = sqlite.databaseExists(dictionaryPath);
+    dictionaryThere.catch(() => undefined);
+    const settingsFresh = await installIfAbsent(settingsPath, settingsAsset, settingsThere);
+    const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset, dictionaryThere);
+    const settingsOpening = sqlite.openDatabase(settingsPath);
     const dictionaryOpening = sqlite.openDatabase(dictionaryPath);
+    dictionaryOpening.catch(() => undefined);
     const userOpening = openUserData(path.join(directory, USER_DATA_FILE));
-    const opened = await dictionaryOpening;
-    // Its version is asked for with its check, for the upgrade below when the file is kept as it is.
-    const checking = dictionaryFresh ? undefined : damageOf(opened);
-    const version = dictionaryFresh ? undefined : dictionaryVersion(opened);
+    // Its version is asked for as soon as it is open.
+    const version = dictionaryFresh ? undefined : dictionaryOpening.then(dictionaryVersion);
     version?.catch(() => undefined);
-    const [damage] = await Promise.all([checking, userOpening]);
+    dbsetHandle = await openSound(settingsOpening, settingsAsset, settingsFresh, 'settings');
+    options.onSettingsOpen?.();
+    const opened = await dictionaryOpening;
+    await userOpening;
+    const installed = await version?.catch(() => undefined);
+    if (installed !== undefined && installed >= PACKAGED_DICTIONARY_VERSION) {
+      // The installed dictionary is of the packaged version: in use now, its check behind.
+      checkBehind(directory, opened, dictionaryAsset, version);
+      return;
+    }
+    // Installed now, or a newer one to bring in (or a version that cannot be read): the dictionary is
+    // checked before anything reads it.
+    const damage = dictionaryFresh ? undefined : await damageOf(opened);
     const dictionary = await soundDictionary(opened, dictionaryAsset, damage, dictionaryFresh);
     // The handle is set once a newer packaged dictionary is in: entry ids read before the switch
     // would name other entries after it.
     await upgradeIfNewer(directory, dictionary, dictionary === opened && !damage ? version : undefined);
     dbHandle = dictionary;
+    settingsRead = undefined;
   }
 
   /**
@@ -169,13 +277,18 @@ export class DbHelper {
     if (fragment.includes('\u0000')) return [];
     const { signal, onFirstEntries } = options;
     let first: ListKataDB[] = [];
-    const rows = await db().query(kataStatement(searchMode, fragment), {
-      signal,
-      firstRows: onFirstEntries ? FIRST_ENTRIES : undefined,
-      onFirstRows: (head) => {
-        first = head.map(ListKataDB.fromJson);
-        onFirstEntries?.(first);
-      },
+    const rows = await readDictionary((connection) => {
+      first = [];
+      return connection.query(kataStatement(searchMode, fragment), {
+        signal,
+        firstRows: onFirstEntries ? FIRST_ENTRIES : undefined,
+        onFirstRows: (head) => {
+          // Rows no check has vouched for yet wait for the whole answer, read again if need be.
+          if (!trusted(connection)) return;
+          first = head.map(ListKataDB.fromJson);
+          onFirstEntries?.(first);
+        },
+      });
     });
     const entries = first.slice();
     for (let i = first.length; i < rows.length; i++) entries.push(ListKataDB.fromJson(rows[i]));
@@ -183,7 +296,7 @@ export class DbHelper {
   }
 
   static async getBookmark(): Promise<ListKataDB[]> {
-    const rows = await db().query(BOOKMARK_QUERY);
+    const rows = await readDictionary((connection) => connection.query(BOOKMARK_QUERY));
     return rows.map(ListKataDB.fromJson);
   }
 
@@ -210,7 +323,7 @@ export class DbHelper {
   static getHeadwordText(): Promise<string> {
     const connection = db();
     if (headwordText?.connection !== connection) {
-      const text = connection.query(HEADWORD_TEXT).then((rows) => {
+      const text = readDictionary((sound) => sound.query(HEADWORD_TEXT)).then((rows) => {
         const words = rows[0]?.w;
         return typeof words === 'string' ? words : '';
       });
@@ -239,9 +352,11 @@ export class DbHelper {
     const entries: ListKataDB[] = [];
     for (let i = 0; i < unique.length; i += KATA_BATCH) {
       const batch = unique.slice(i, i + KATA_BATCH);
-      const rows = await db().query(
-        'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a WHERE a.kata IN (' + batch.map(() => '?').join(',') + ') ORDER BY a._id',
-        { params: batch },
+      const rows = await readDictionary((connection) =>
+        connection.query(
+          'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a WHERE a.kata IN (' + batch.map(() => '?').join(',') + ') ORDER BY a._id',
+          { params: batch },
+        ),
       );
       for (const row of rows) entries.push(ListKataDB.fromJson(row));
     }
@@ -262,13 +377,13 @@ export class DbHelper {
   }
 
   static async getSetelan(): Promise<SettingsSnapshot> {
-    const rows = await dbset().query(SETELAN_QUERY);
+    const rows = await readSettingRows();
     return rows.map(ListSetelan.fromJson);
   }
 
   /** The same read, with each value the app cannot use read as its row's default. */
   static async getSetelanWithDefaults(): Promise<SettingsSnapshot> {
-    const rows = await dbset().query(SETELAN_QUERY);
+    const rows = await readSettingRows();
     return rows.map(settingWithDefaults);
   }
 
@@ -286,6 +401,13 @@ export class DbHelper {
       return 'UPDATE ' + 'setelan' + " SET isi='" + decimal(count) + "', ket='" + today.replace(/'/g, "''") + "' WHERE id=2";
     });
   }
+}
+
+/** The settings rows: those read during installation while they still hold, else a new read. */
+function readSettingRows(): Promise<SqlRow[]> {
+  const connection = dbset();
+  if (settingsRead?.connection === connection) return settingsRead.rows;
+  return connection.query(SETELAN_QUERY);
 }
 
 /**
@@ -324,13 +446,58 @@ async function upgradeIfNewer(directory: string, dictionary: SqliteDatabase, ins
   await upgrading;
 }
 
-/** Opens an installed file, and installs it again from `assetKey` when it turns out damaged. */
-async function openSound(target: string, assetKey: string, fresh: boolean, what: string): Promise<SqliteDatabase> {
-  const database = await platform().sqlite.openDatabase(target);
-  const damage = fresh ? undefined : await damageOf(database);
+/**
+ * The settings file being opened, checked, and installed again from `assetKey` when it turns out
+ * damaged. Its rows are read right behind the check, for the reads that follow.
+ */
+async function openSound(opening: Promise<SqliteDatabase>, assetKey: string, fresh: boolean, what: string): Promise<SqliteDatabase> {
+  const database = await opening;
+  const checking = fresh ? undefined : damageOf(database);
+  const rows = database.query(SETELAN_QUERY);
+  rows.catch(() => {
+    if (settingsRead?.rows === rows) settingsRead = undefined;
+  });
+  settingsRead = { connection: database, rows };
+  const damage = await checking;
   if (!damage) return database;
+  settingsRead = undefined;
   platform().log.log(`${what} file damaged (${damage}): installed again from the packaged image`);
-  return reinstall(target, assetKey);
+  return reinstall(database.path, assetKey);
+}
+
+/**
+ * Sets `db` to the installed dictionary at once and checks it behind: a sound one is kept; a
+ * damaged one is installed again (see `soundDictionary`) and `db` set to the new file. Then, as at
+ * every start, the record's restore and the upgrade's leftovers (`upgradeIfNewer`). Reads are
+ * handed on and writes sent only when all of that is over.
+ */
+function checkBehind(directory: string, opened: SqliteDatabase, assetKey: string, version: Promise<number> | undefined): void {
+  // Sent before the handle is set: every read of it comes after the check.
+  const checking = damageOf(opened);
+  const started = processCount;
+  const check: DictionaryCheck = {
+    connection: opened,
+    settled: false,
+    sound: checking.then(async (damage) => {
+      if (started !== processCount) return opened;
+      const dictionary = await soundDictionary(opened, assetKey, damage, false);
+      await upgradeIfNewer(directory, dictionary, damage ? undefined : version);
+      dbHandle = dictionary;
+      check.settled = true;
+      return dictionary;
+    }),
+  };
+  const over = check.sound.then(
+    () => undefined,
+    (error: unknown) => platform().log.log(`dictionary not usable: ${error instanceof Error ? error.message : String(error)}`),
+  );
+  startChecks = over;
+  void over.then(() => {
+    if (startChecks === over) startChecks = undefined;
+    if (settingsRead?.connection === dbsetHandle) settingsRead = undefined;
+  });
+  dictionaryCheck = check;
+  dbHandle = opened;
 }
 
 /**
@@ -368,10 +535,10 @@ async function soundDictionary(opened: SqliteDatabase, assetKey: string, damage:
   return dictionary;
 }
 
-/** Installs the packaged image at `target` when no file is there; true when it did. */
-async function installIfAbsent(target: string, assetKey: string): Promise<boolean> {
-  const { sqlite, assets, fs, path } = platform();
-  if (await sqlite.databaseExists(target)) return false;
+/** Installs the packaged image at `target` when no file is there (`present` tells); true when it did. */
+async function installIfAbsent(target: string, assetKey: string, present: Promise<boolean>): Promise<boolean> {
+  const { assets, fs, path } = platform();
+  if (await present) return false;
   try {
     await fs.createDirectory(path.dirname(target));
   } catch {

@@ -1,5 +1,5 @@
 import { SqliteError } from '../../platform/sqlite/definitions';
-import { dbuser } from './DbHelper';
+import { dbuser, whenChecked } from './DbHelper';
 
 /** One remembered look-up. */
 export interface RiwayatEntry {
@@ -48,6 +48,7 @@ export function clearRiwayat(): Promise<boolean> {
 
 async function write(sql: string, params: (string | number)[]): Promise<boolean> {
   try {
+    await whenChecked();
     await dbuser().execute(sql, params);
     return true;
   } catch (error) {

@@ -6,7 +6,7 @@ import { SqliteError } from '../../platform/sqlite/definitions';
 import { buildDictionaryImage, buildSettingsImage, readTable, type EntryRow } from '../../platform/testing/images';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
 import { goneBookmarks, pickEntry, recordWritten, restoreFromRecord, similarity } from './bookmarkRecord';
-import { db, DbHelper, dbuser, resetHandlesForTests } from './DbHelper';
+import { db, DbHelper, dbuser, dictionaryChecked, resetHandlesForTests } from './DbHelper';
 import { PACKAGED_DICTIONARY_VERSION } from './dictionaryVersion';
 import { upgradeDictionary, UPGRADE_FILE, type UpgradeStep } from './upgrade';
 
@@ -172,6 +172,8 @@ describe('a newer packaged dictionary', () => {
 
     startProcess(fresh);
     await new DbHelper().initDatabase();
+    // What is left to finish runs behind the dictionary's check, which a file of the new version gets.
+    await dictionaryChecked();
     expect(onDisk(fresh.databasesDir)).toEqual({ version: PACKAGED_DICTIONARY_VERSION, flagged: CARRIED });
     expect(await gone()).toEqual([['kata-usang', '<p>kata yang tidak dipakai lagi</p>']]);
     expect((await dbuser().query('SELECT count(*) AS n FROM penanda WHERE versi != ?', { params: [PACKAGED_DICTIONARY_VERSION] }))[0].n).toBe(0);

@@ -7,7 +7,7 @@ import { STORE_HOST } from '../config/app';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { toggleBookmark, withEntry } from '../bookmark/toggle';
-import { DbHelper } from '../dbhelper/DbHelper';
+import { DbHelper, dictionaryChecked } from '../dbhelper/DbHelper';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
 import { ChangeNotifier } from '../global/ChangeNotifier';
@@ -244,18 +244,22 @@ export class _contantApp extends BannerScreenState {
    * with no database: the chooser and the look-ups could not work, and nothing would say why.
    */
   private _install(): void {
+    const failed = async (error: unknown) => {
+      const problem = await describeInstallFailure(error);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._installProblem = problem;
+      });
+    };
     void new DbHelper().initDatabase({ onSettingsOpen: () => this._takeStoredTheme() }).then(
       () => {
         this.setInisiasi();
         if (this.mounted) this.bantuan.start();
+        // The dictionary's check may still be running: a damaged one that cannot be put right is
+        // told as a failed installation.
+        dictionaryChecked().catch(failed);
       },
-      async (error: unknown) => {
-        const problem = await describeInstallFailure(error);
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._installProblem = problem;
-        });
-      },
+      failed,
     );
   }
 

@@ -203,4 +203,26 @@ describe('a damaged dictionary or settings file in Chromium', () => {
     expect(await runSql(page, 'dset', 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(errors).toEqual([]);
   });
+
+  it('the dictionary is checked behind the first answer: a word looked up and starred as soon as the screen shows is kept, with every bookmark', async () => {
+    const first = await start(app.url);
+    await confirmChooser(first.page);
+    await bookmarkWords(first.page, WORDS);
+    await damagePool(first.page, app.origin, [{ file: 'kmb', how: 'random-pages' }]);
+    await first.context.close();
+
+    const { page, errors } = await start(app.url, { dir: first.dir });
+    // At once, while the check (and the repair it leads to) may still be going on: the look-up is
+    // answered from the file installed again, and the star is stored there.
+    await page.getByLabel('Cari..').fill('kopi');
+    await star(page, 'kopi').click();
+    await expect.poll(() => star(page, 'kopi').getAttribute('aria-pressed')).toBe('true');
+    expect(await runSql(page, 'kmb', "SELECT kata FROM myindo WHERE kata = 'kopi' AND bookmarked = 1")).toEqual([{ kata: 'kopi' }]);
+
+    await openBookmarks(page);
+    await expect.poll(() => bookmarkTitle(page).textContent(), { timeout: 15_000 }).toBe(`Bookmark (${WORDS.length + 1})`);
+    expect(await bookmarkHeadwords(page)).toEqual([...WORDS, 'kopi'].sort());
+    expect(await runSql(page, 'kmb', 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect(errors).toEqual([]);
+  });
 });
