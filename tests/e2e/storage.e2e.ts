@@ -78,11 +78,12 @@ describe('web storage in Chromium', () => {
     expect(await first.page.evaluate(() => window.__lexivo.storage.channel.started)).toBe(false);
 
     await install(first.page);
+    // Both presence tests are asked together; the settings are copied first.
     expect(await calls(first.page)).toEqual([
       'exists /databases/dset',
+      'exists /databases/kmb',
       'mkdir /databases',
       'write /databases/dset',
-      'exists /databases/kmb',
       'mkdir /databases',
       'write /databases/kmb',
       'open /databases/dset',
