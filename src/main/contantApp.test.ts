@@ -456,12 +456,82 @@ describe('_contantApp: look-ups', () => {
     // The whole list holds the very records already shown, so drawn rows and tapped stars stay.
     lists[1]!.forEach((entry, i) => expect(lists[2]![i]).toBe(entry));
 
-    // "kata" again, replaced at once by "kata1": its first screenful must not show up on the way.
+    // "kat", replaced at once by "kata1": the list of "kat" must not show up on the way. "kata1" is
+    // taken at once from the whole list of "kata" shown, and the database's answer confirms it.
     shown.length = 0;
-    screen._onSearchChanged('kata');
+    screen._onSearchChanged('kat');
     screen._onSearchChanged('kata1');
+    expect(shown).toEqual([{ first: 'kata100', length: 20, complete: false, lookup: before + 2 }]);
     await settle(10);
-    expect(shown).toEqual([{ first: 'kata100', length: 20, complete: true, lookup: before + 2 }]);
+    expect(shown).toHaveLength(1);
+    expect([screen.shownListComplete, screen.shownLookup]).toEqual([true, before + 2]);
+  });
+
+  it('typing on shows the first screenful at once from the whole list shown; the database confirms it or takes its place', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);
+    const screen = start({ theme: 0, flag: '1', launches: 1 }, many);
+    await initialised(screen);
+    await type(screen, 'kat');
+    services.scheduler.frame();
+    await settle(10);
+    expect([screen.shownList!.length, screen.shownListComplete]).toEqual([120, true]);
+    const wider = screen.shownList!;
+
+    // More than a screenful: the first screenful at once (the very records shown), the rest read.
+    screen._onSearchChanged('kata0');
+    expect([screen.shownList!.length, screen.shownListComplete]).toEqual([FIRST_ENTRIES, false]);
+    screen.shownList!.forEach((entry, i) => expect(entry).toBe(wider[i]));
+    services.scheduler.frame();
+    await settle(10);
+    expect([screen.shownList!.length, screen.shownListComplete, screen.shownList![99].kata]).toEqual([100, true, 'kata099']);
+
+    // All of it at once: the database's equal answer only completes it, as the same list.
+    const lookup = screen.shownLookup;
+    screen._onSearchChanged('kata01');
+    const taken = screen.shownList!;
+    expect([taken.length, taken[0].kata, screen.shownListComplete, screen.shownLookup]).toEqual([10, 'kata010', false, lookup + 1]);
+    await settle(10);
+    expect([screen.shownList, screen.shownListComplete]).toEqual([taken, true]);
+    expect(screen.shownList).toBe(taken);
+
+    // Changed behind the screen's back (another screen's star): the database's answer takes its place.
+    const file = new Database(path.join(services.databasesDir, 'kmb'));
+    file.prepare("UPDATE myindo SET bookmarked=1 WHERE kata='kata011'").run();
+    file.close();
+    screen._onSearchChanged('kata011');
+    expect(screen.shownList!.map((e) => [e.kata, e.bookmarked])).toEqual([['kata011', 0]]);
+    services.scheduler.frame();
+    await settle(10);
+    expect(screen.shownList!.map((e) => [e.kata, e.bookmarked])).toEqual([['kata011', 1]]);
+    expect(screen.shownListComplete).toBe(true);
+  });
+
+  it.each([
+    ['a character taken back', 1, 'maka', 'mak'],
+    ['"ends with" typed on', 3, 'an', 'ana'],
+    ['a wildcard typed', 1, 'mak', 'mak_'],
+  ])('%s: the list shown stays until the database answers', async (_, mode, typed, next) => {
+    const screen = await ready();
+    if (mode !== 1) screen._setSearchMode(mode as 3);
+    await type(screen, typed);
+    const shown = screen.shownList;
+    screen._onSearchChanged(next);
+    expect(screen.shownList).toBe(shown);
+    await settle(10);
+    expect(screen.shownList).not.toBe(shown);
+  });
+
+  it('a list not whole yet is not narrowed: the next text waits for the database', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);
+    const screen = start({ theme: 0, flag: '1', launches: 1 }, many);
+    await initialised(screen);
+    await type(screen, 'kata');
+    expect(screen.shownListComplete).toBe(false);
+    const first = screen.shownList;
+    screen._onSearchChanged('kata1');
+    expect(screen.shownList).toBe(first);
+    await settle(10);
+    expect(headwords(screen)!.slice(0, 2)).toEqual(['kata100', 'kata101']);
   });
 
   it('a look-up replaced by a newer one is told its answer is no longer wanted', async () => {

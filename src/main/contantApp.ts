@@ -7,7 +7,8 @@ import { STORE_HOST } from '../config/app';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { toggleBookmark, withEntry } from '../bookmark/toggle';
-import { DbHelper, dictionaryChecked } from '../dbhelper/DbHelper';
+import { DbHelper, dictionaryChecked, FIRST_ENTRIES } from '../dbhelper/DbHelper';
+import { narrowList, sameEntries, type LookupQuery } from '../dbhelper/narrow';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
 import { ChangeNotifier } from '../global/ChangeNotifier';
@@ -107,13 +108,14 @@ export class MainoptionBahasaState extends ChangeNotifier {
 }
 
 /**
- * The whole list of a look-up starts with the records of its first part: those whose star was
- * tapped meanwhile were replaced there, and take the same place in the whole list.
+ * The whole list of a look-up starts with the records of its first part as first shown
+ * (`original`): those whose star was tapped since were replaced in the shown part (`shown`), and
+ * take the same place in the whole list.
  */
-function keepToggled(first: readonly ListKataDB[], whole: ListKataDB[]): void {
-  const n = Math.min(first.length, whole.length);
+function keepToggled(original: readonly ListKataDB[], shown: readonly ListKataDB[], whole: ListKataDB[]): void {
+  const n = Math.min(original.length, shown.length, whole.length);
   for (let i = 0; i < n; i++) {
-    if (whole[i] !== first[i] && whole[i].id === first[i].id) whole[i] = first[i];
+    if (shown[i] !== original[i] && whole[i].id === shown[i].id) whole[i] = shown[i];
   }
 }
 
@@ -170,6 +172,8 @@ export class _contantApp extends BannerScreenState {
   private _shown: ListKataDB[] | null = null;
   /** Whether the shown list is whole (not the first screenful of one still being read). */
   private _shownComplete = true;
+  /** The look-up whose list is shown, when known: a narrower one can start from its whole list. */
+  private _shownQuery: LookupQuery | null = null;
   /** Counts the look-ups whose lists have been shown: a new number is a new list, not more of one. */
   private _shownLookup = 0;
   /** Why the databases could not be installed or opened; null while nothing went wrong. */
@@ -405,7 +409,11 @@ export class _contantApp extends BannerScreenState {
     void DbHelper.saveTheme(this._themeIndex).catch(() => undefined);
   }
 
-  /** Starts a look-up; only the list of the newest look-up is ever shown. */
+  /**
+   * Starts a look-up; only the list of the newest look-up is ever shown. When the whole list shown
+   * holds every entry the new look-up can find (the text typed on), its first screenful is taken
+   * from it at once; the database's answer then confirms it, or takes its place where it differs.
+   */
   _getListKata(text: string): void {
     // The list of the look-up this one replaces would be dropped on arrival: the worker need not
     // run it, nor the page decode it.
@@ -415,15 +423,34 @@ export class _contantApp extends BannerScreenState {
     this._latestDone = false;
     const abort = (this._lookupAbort = new AbortController());
     const current = () => this._lookupAbort === abort;
+    const query: LookupQuery = { mode: this._searchMode, text };
     let arrived = false;
     // A long list shows its first screenful while the rest is read; the whole list then takes its
     // place under the same look-up, so the rows already drawn (and any star tapped) stay.
     let whole = false;
     // Whether the frame that shows the first screenful has been drawn.
     let firstDrawn = false;
+    // The first screenful as first shown (taken from the list shown, or read).
+    let firstShown: ListKataDB[] | null = null;
+    // The first screenful taken from the list shown, until the database's answer has confirmed it.
+    let narrowed: ListKataDB[] | null = null;
     const show = (list: ListKataDB[], complete: boolean) => {
       // A first screenful is never shown over the whole list (a platform may hand it over late).
       if (!current() || whole) return;
+      if (narrowed && sameEntries(narrowed, complete ? list : list.slice(0, narrowed.length))) {
+        if (!complete) return;
+        if (narrowed.length === list.length) {
+          // The list shown is the whole answer already.
+          whole = true;
+          this.setState(() => {
+            this._shownComplete = true;
+            this._shownQuery = query;
+            this._latestDone = true;
+          });
+          this._readHeadwords();
+          return;
+        }
+      }
       whole = complete;
       if (complete && arrived && !firstDrawn) {
         // The whole list changes nothing in view: it waits for the first screenful's frame, so
@@ -436,22 +463,31 @@ export class _contantApp extends BannerScreenState {
     const apply = (list: ListKataDB[], complete: boolean) => {
       if (!current()) return;
       // A star already tapped in the first screenful stays in the whole list that replaces it.
-      if (arrived && this._shown) keepToggled(this._shown, list);
+      if (arrived && firstShown && this._shown) keepToggled(firstShown, this._shown, list);
       this.setState(() => {
         if (!arrived) {
           this._shownLookup++;
           this._scrollOffset = scrollTo ?? 0;
           this._restoreScroll = scrollTo === null ? null : { lookup: this._shownLookup, offset: scrollTo };
+          firstShown = list;
         }
         if (!arrived && !complete) platform().scheduler.addPostFrameCallback(() => (firstDrawn = true));
         arrived = true;
         this._shown = list;
         this._shownComplete = complete;
+        this._shownQuery = complete ? query : null;
         if (complete) this._latestDone = true;
       });
       // The first list with definitions to show asks for the headwords their words may link to.
       if (complete && list.length > 0) this._readHeadwords();
     };
+    if (scrollTo === null) {
+      const first = narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES);
+      if (first && first.length > 0) {
+        show(first, false);
+        narrowed = first;
+      }
+    }
     const lookup = DbHelper.getKata(this._searchMode, text, {
       signal: abort.signal,
       onFirstEntries: (first) => show(first, false),
@@ -464,6 +500,7 @@ export class _contantApp extends BannerScreenState {
         this.setState(() => {
           this._shown = null;
           this._shownComplete = true;
+          this._shownQuery = null;
           this._latestDone = true;
         });
       },
@@ -553,6 +590,8 @@ export class _contantApp extends BannerScreenState {
         this._shownLookup++;
         this._shown = list;
         this._shownComplete = true;
+        // Not known exactly (the field's text may differ from the text looked up).
+        this._shownQuery = null;
         this._scrollOffset = entry.offset;
         this._restoreScroll = { lookup: this._shownLookup, offset: entry.offset };
       });

@@ -1,0 +1,85 @@
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ListKataDB } from '../dataDB/ListKataDB';
+import { kataStatement } from './matchModes.mjs';
+import { narrowList, narrows, sameEntries, type LookupQuery } from './narrow';
+
+// The dictionary's own table shape: headwords compared without case, with an index on them, so
+// "starts with" reads the index (in headword order) and the other modes read the table (in key order).
+const db = new Database(':memory:');
+db.exec(`CREATE TABLE myindo(_id INTEGER PRIMARY KEY, kata TEXT NOT NULL COLLATE NOCASE, arti TEXT NOT NULL, bookmarked INTEGER);
+  CREATE INDEX myindo_kata ON myindo(kata);`);
+// Homonyms out of key order, capitals, letters beyond ASCII (compared with their case), quotes.
+const KATA = [
+  [9, 'makan'], [2, 'makan'], [3, 'Makan'], [4, 'makanan'], [5, 'dimakan'], [6, 'pemakan'], [7, 'MAKAN angin'],
+  [8, 'émak'], [1, 'Émak'], [10, 'makam'], [11, "ma'af"], [12, 'kemakmuran'], [13, 'mak'], [14, 'emak'],
+] as const;
+for (const [id, kata] of KATA) db.prepare('INSERT INTO myindo VALUES (?, ?, ?, 0)').run(id, kata, `<p>${kata}</p>`);
+afterAll(() => db.close());
+
+const lookUp = ({ mode, text }: LookupQuery) => (db.prepare(kataStatement(mode, text)).all() as Record<string, unknown>[]).map(ListKataDB.fromJson);
+
+describe('narrowList: a narrower look-up from the whole list of a wider one', () => {
+  it.each([
+    // typing on at the end
+    [1, 'ma', 'mak'],
+    [1, 'm', 'MAKA'],
+    [1, 'mak', 'makan '],
+    [1, 'ma', "ma'"],
+    [2, 'ak', 'akan'],
+    [2, 'a', 'MAK'],
+    [2, 'mak', 'makan'],
+    [2, 'ma', 'émak'],
+    // "ends with" narrows only when typed at the front
+    [3, 'ak', 'mak'],
+    [3, 'an', 'akan'],
+    [3, 'mak', 'émak'],
+    // the same text again
+    [1, 'makan', 'makan'],
+  ])('mode %i, %j → %j: the first entries the database finds, in its order', (mode, shown, next) => {
+    const wider = { mode, text: shown };
+    const narrower = { mode, text: next };
+    expect(narrows(wider, narrower)).toBe(true);
+    const whole = lookUp(narrower);
+    expect(whole.length).toBeGreaterThan(0);
+    for (const limit of [2, 48]) {
+      expect(narrowList(lookUp(wider), wider, narrower, limit)).toEqual(whole.slice(0, limit));
+    }
+  });
+
+  it.each([
+    ['a wider text (a character taken back)', 1, 'mak', 1, 'ma'],
+    ['a text typed on in "ends with"', 3, 'mak', 3, 'maka'],
+    ['another mode', 1, 'mak', 2, 'maka'],
+    ['letters beyond ASCII in another case', 2, 'ém', 2, 'Émak'],
+    ['a wildcard typed', 1, 'ma', 1, 'ma_'],
+    ['a wildcard in the shown text', 2, '%', 2, '%a'],
+    ['the empty text (it finds nothing, it does not list everything)', 1, '', 1, 'm'],
+    ['a NUL', 1, 'ma', 1, 'ma\u0000'],
+    ['a text of symbols beyond one code unit', 2, 'a', 2, 'a😀'],
+    ['a mode that is not one', 4, 'ma', 4, 'mak'],
+  ])('%s: not narrowed', (_, shownMode, shownText, mode, text) => {
+    const wider = { mode: shownMode, text: shownText };
+    expect(narrows(wider, { mode, text })).toBe(false);
+    expect(narrowList(lookUp(wider), wider, { mode, text }, 48)).toBeNull();
+  });
+
+  it('nothing to narrow from: no list, or no look-up known for it', () => {
+    const list = lookUp({ mode: 1, text: 'ma' });
+    expect(narrowList(null, { mode: 1, text: 'ma' }, { mode: 1, text: 'mak' }, 48)).toBeNull();
+    expect(narrowList(list, null, { mode: 1, text: 'mak' }, 48)).toBeNull();
+  });
+});
+
+describe('sameEntries', () => {
+  const [a, b] = lookUp({ mode: 1, text: 'makan' });
+  it.each([
+    ['the same records', [a, b], [a, b], true],
+    ['the same entries read again', [a, b], lookUp({ mode: 1, text: 'makan' }).slice(0, 2), true],
+    ['another star', [a, b], [a, b.withBookmarked(1)], false],
+    ['another order', [a, b], [b, a], false],
+    ['fewer', [a, b], [a], false],
+  ])('%s', (_, x, y, same) => {
+    expect(sameEntries(x, y)).toBe(same);
+  });
+});

@@ -1,0 +1,76 @@
+import type { ListKataDB } from '../dataDB/ListKataDB';
+
+/** A look-up as sent: its match mode and its text exactly as typed. */
+export interface LookupQuery {
+  readonly mode: number;
+  readonly text: string;
+}
+
+/** Longest text a list is narrowed for; longer ones are left to the database. */
+const MAX_NARROWED_TEXT = 200;
+
+/**
+ * LIKE compares ASCII letters without case and every other character exactly: folding A-Z alone
+ * gives the same comparison on both sides.
+ */
+export function foldAscii(text: string): string {
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32)) : text;
+}
+
+/**
+ * Whether a text's look-up is a plain comparison: no LIKE wildcard (`%`, `_`), no NUL (which the
+ * look-up refuses) and no surrogate (a wildcard counts code points, a comparison here code units).
+ */
+function plain(text: string): boolean {
+  return text.length > 0 && text.length <= MAX_NARROWED_TEXT && !/[%_\u0000\uD800-\uDFFF]/.test(text);
+}
+
+/** Whether the folded headword `kata` matches the folded text in `mode`, as the look-up's LIKE does. */
+function matches(mode: number, kata: string, text: string): boolean {
+  if (mode === 2) return kata.includes(text);
+  if (mode === 3) return kata.endsWith(text);
+  return kata.startsWith(text);
+}
+
+/**
+ * Whether every entry `next` finds is one `shown` found too: the same mode, and a text that holds
+ * the shown one where the mode looks (typing on at the end of a "starts with" or "contains" text).
+ */
+export function narrows(shown: LookupQuery, next: LookupQuery): boolean {
+  if (shown.mode !== next.mode || ![1, 2, 3].includes(next.mode) || !plain(shown.text) || !plain(next.text)) return false;
+  return matches(next.mode, foldAscii(next.text), foldAscii(shown.text));
+}
+
+/**
+ * The first `limit` entries look-up `next` finds, in the order the database gives them, taken from
+ * `list`, the whole list of look-up `shown`; null when they cannot be told from it. The look-ups
+ * read one table with one statement shape, so a narrower look-up finds a part of the wider one's
+ * entries in the same order.
+ */
+export function narrowList(
+  list: readonly ListKataDB[] | null,
+  shown: LookupQuery | null,
+  next: LookupQuery,
+  limit: number,
+): ListKataDB[] | null {
+  if (!list || !shown || !narrows(shown, next)) return null;
+  const text = foldAscii(next.text);
+  const found: ListKataDB[] = [];
+  for (const entry of list) {
+    if (!matches(next.mode, foldAscii(entry.kata), text)) continue;
+    found.push(entry);
+    if (found.length === limit) break;
+  }
+  return found;
+}
+
+/** Whether two lists hold the same entries, as far as a row shows them, in the same order. */
+export function sameEntries(a: readonly ListKataDB[], b: readonly ListKataDB[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && (x.id !== y.id || x.kata !== y.kata || x.arti !== y.arti || x.bookmarked !== y.bookmarked)) return false;
+  }
+  return true;
+}
