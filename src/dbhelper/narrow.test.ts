@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { SqlRow } from '../../platform/sqlite/definitions';
 import { ListKataDB } from '../dataDB/ListKataDB';
 import { kataStatement } from './matchModes.mjs';
 import { narrowList, narrows, sameEntries, type LookupQuery } from './narrow';
@@ -17,7 +18,7 @@ const KATA = [
 for (const [id, kata] of KATA) db.prepare('INSERT INTO myindo VALUES (?, ?, ?, 0)').run(id, kata, `<p>${kata}</p>`);
 afterAll(() => db.close());
 
-const lookUp = ({ mode, text }: LookupQuery) => (db.prepare(kataStatement(mode, text)).all() as Record<string, unknown>[]).map(ListKataDB.fromJson);
+const lookUp = ({ mode, text }: LookupQuery) => (db.prepare(kataStatement(mode, text)).all() as SqlRow[]).map(ListKataDB.fromJson);
 
 describe('narrowList: a narrower look-up from the whole list of a wider one', () => {
   it.each([
