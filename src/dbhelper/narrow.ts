@@ -22,7 +22,7 @@ export function foldAscii(text: string): string {
  * look-up refuses) and no surrogate (a wildcard counts code points, a comparison here code units).
  */
 function plain(text: string): boolean {
-  return text.length > 0 && text.length <= MAX_NARROWED_TEXT && !/[%_\u0000\uD800-\uDFFF]/.test(text);
+  return text.length > 0 && text.length <= MAX_NARROWED_TEXT && !text.includes('\u0000') && !/[%_\uD800-\uDFFF]/.test(text);
 }
 
 /** Whether the folded headword `kata` matches the folded text in `mode`, as the look-up's LIKE does. */
