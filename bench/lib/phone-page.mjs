@@ -59,11 +59,16 @@ export async function timeStart(page, url, timeout = 120_000) {
   if (url) await page.goto(url, { waitUntil: 'commit', timeout });
   else await page.reload({ waitUntil: 'commit', timeout });
   const marks = await (
-    await page.waitForFunction(() => (window.__benchStart?.answerAt !== undefined ? window.__benchStart : false), null, { timeout, polling: 50 })
+    // Both the first answer and the splash's picture gone (the screen covered until then), so what
+    // the user first sees is timed too.
+    await page.waitForFunction(() => (window.__benchStart?.answerAt !== undefined && window.__benchStart.goneAt !== undefined ? window.__benchStart : false), null, {
+      timeout,
+      polling: 50,
+    })
   ).jsonValue();
   if (marks.splashAt === undefined) throw new Error('the splash was not seen');
   const end = marks.splashAt + SPLASH_MS;
-  return { gone: (marks.goneAt ?? marks.answerAt) - end, main: marks.mainAt - end, answer: marks.answerAt - end };
+  return { gone: marks.goneAt - end, main: marks.mainAt - end, answer: marks.answerAt - end };
 }
 
 /** Answers the first-run theme chooser when it is open. */

@@ -96,8 +96,8 @@ const bannerFields = (state: _contantApp): unknown[] => {
  * The main dictionary screen. It builds its own frame: the light/dark theme pair of its
  * `themeIndex` and a navigation stack for the pages opened from the drawer.
  *
- * It is drawn under the splash before `splashOver`, hidden and out of reach, in its creation
- * defaults; its creation step (the databases, the settings) runs only once the splash is over.
+ * It is drawn under the splash before `splashOver`, hidden and out of reach; its creation step (the
+ * databases, the settings) runs only once the splash is over.
  */
 export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
   const rootDialogs = useRootDialogs();
@@ -146,7 +146,7 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
     created = new _contantApp(port);
     return created;
   });
-  useNotifier(state, (s) => [s.themeIndex, s.themeKnown]);
+  useNotifier(state, (s) => [s.themeIndex, s.themeKnown, s.themeTaken]);
 
   useEffect(() => () => state.dispose(), [state]);
   // In the commit that ends the splash, not a frame later: installation starts at once.
@@ -154,9 +154,12 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
     if (splashOver) state.initState();
   }, [state, splashOver]);
 
-  // Under the cover the screen changes into the stored theme in slices, between which the
-  // databases' answers are taken in (installation goes on meanwhile); in view, at once.
-  const deferredTheme = useDeferredValue(state.themeIndex);
+  // Under the cover, until the stored theme is known, the screen is drawn in the theme a start most
+  // often has (a fresh install's, light) rather than in its creation default: nobody sees it, and
+  // when the stored theme is that one there is nothing to draw again. Otherwise the screen changes
+  // into it in slices, between which the databases' answers are taken in; in view, at once.
+  const wanted = state.themeTaken || state.themeKnown ? state.themeIndex : LIKELY_THEME;
+  const deferredTheme = useDeferredValue(wanted);
   const covered = useSplashCover(splashOver, state.themeKnown && deferredTheme === state.themeIndex);
   const slow = useAfter(SPLASH_COVER_SLOW_MS, covered && splashOver);
   // Under the splash the screen is drawn once in the other theme first, so that the styles of
@@ -165,7 +168,7 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
   useEffect(() => {
     if (!bothDrawn) startTransition(() => setBothDrawn(true));
   }, [bothDrawn]);
-  const t = !bothDrawn ? otherTheme(state.themeIndex) : covered ? deferredTheme : state.themeIndex;
+  const t = !bothDrawn ? otherTheme(wanted) : covered ? deferredTheme : state.themeIndex;
   const theme = buildThemePair(t).active;
   return (
     <>
@@ -204,6 +207,8 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
 }
 
 const otherTheme = (t: ThemeIndex): ThemeIndex => (t === 1 ? 0 : 1);
+/** The theme of a fresh install, and so of most starts. */
+const LIKELY_THEME: ThemeIndex = 0;
 
 /** Above the screen and its app bar and drawer, below dialogs (the first-run chooser may open). */
 const SPLASH_COVER_Z = 1250;

@@ -179,6 +179,8 @@ export class _contantApp extends BannerScreenState {
   /** Why the databases could not be installed or opened; null while nothing went wrong. */
   private _installProblem: InstallProblem | null = null;
   private _settingsApplied = false;
+  /** Whether `themeIndex` holds the stored theme (read, or applied): not the creation default. */
+  private _themeTaken = false;
 
   constructor(private readonly port: ContentAppPort) {
     super();
@@ -278,6 +280,7 @@ export class _contantApp extends BannerScreenState {
       if (!this.mounted || this._settingsApplied) return;
       this.setState(() => {
         this._themeIndex = storedTheme(snapshot);
+        this._themeTaken = true;
       });
     });
   }
@@ -289,6 +292,11 @@ export class _contantApp extends BannerScreenState {
    */
   get themeKnown(): boolean {
     return this._settingsApplied || this._installProblem !== null;
+  }
+
+  /** Whether `themeIndex` is the stored theme (taken early or applied), not the creation default. */
+  get themeTaken(): boolean {
+    return this._themeTaken || this._settingsApplied;
   }
 
   /** Why installation failed, while its message is shown; null otherwise. */
