@@ -78,9 +78,9 @@ async function loadEngine(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
-async function startEngine(scope: WorkerGlobalScope, loading: Promise<Sqlite3Static>): Promise<Engine> {
+async function startEngine(loading: Promise<Sqlite3Static>, locking: Promise<void>): Promise<Engine> {
   const sqlite3 = await loading;
-  await holdPoolLock(scope);
+  await locking;
   // Without preserveOnInitFailure the library deletes the whole pool directory when it cannot
   // take the files (another tab holds them): the user's bookmarks and settings would be lost.
   // Verbosity 0: the pool would otherwise log an expected miss (opening an absent file) as an error;
@@ -413,6 +413,8 @@ async function streamQuery(engine: Engine, db: Database, sql: string, options: S
 export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOptions = {}): void {
   const importer = options.importer ?? importWhole;
   let loading: Promise<Sqlite3Static> | undefined;
+  /** The pool's lock, asked for by the warm-up already: a lock names no file, and a tab holding it keeps it. */
+  let locking: Promise<void> | undefined;
   let starting: Promise<Engine> | undefined;
   const handles: (Database | undefined)[] = [];
   const byPath = new Map<string, number>();
@@ -424,12 +426,13 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
     let e: Engine;
     try {
       loading ??= loadEngine();
+      locking ??= holdPoolLock(scope);
       if (request.op === 'warm') {
         await loading;
         post({ id: request.id, ok: true, value: null });
         return;
       }
-      starting ??= startEngine(scope, loading);
+      starting ??= startEngine(loading, locking);
       e = await starting;
     } catch (error) {
       post({ id: 0, fatal: wireError(error, undefined) });
