@@ -59,6 +59,8 @@ describe('the app never goes blank', () => {
     const second = await start(first.dir);
     const { page } = second;
     await page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+    // Under the cover the screen may already be light before the settings are read: the theme shown once it goes.
+    await page.getByTestId('splash-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => themeIndex(page)).toBe('0');
     expect(await page.getByRole('dialog').count(), 'the first-run flag is still set').toBe(0);
     const stored = await storedState(page);
@@ -87,6 +89,8 @@ describe('the app never goes blank', () => {
     const second = await start(first.dir);
     const { page } = second;
     await page.getByLabel('Cari..').waitFor({ timeout: 15_000 });
+    // Under the cover the screen may already be light before the settings are read: the theme shown once it goes.
+    await page.getByTestId('splash-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => themeIndex(page)).toBe('0');
     await page.getByLabel('Cari..').fill('makan');
     await expect.poll(() => star(page, 'makan').getAttribute('aria-pressed')).toBe('true');
