@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type BindableValue, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { syncAccessHandlesKnown } from './accessHandles';
 import type { SqlParams } from './definitions';
 import { Cell, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
@@ -78,7 +79,7 @@ async function loadEngine(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
-async function startEngine(loading: Promise<Sqlite3Static>, locking: Promise<void>): Promise<Engine> {
+async function startEngine(scope: WorkerGlobalScope, loading: Promise<Sqlite3Static>, locking: Promise<void>): Promise<Engine> {
   const sqlite3 = await loading;
   await locking;
   // Without preserveOnInitFailure the library deletes the whole pool directory when it cannot
@@ -87,7 +88,15 @@ async function startEngine(loading: Promise<Sqlite3Static>, locking: Promise<voi
   // every failure still reaches the caller with its result code.
   // Room for the three databases (dictionary, settings, user data), a journal of each, and a spare
   // pair for a file being replaced.
-  const options = { preserveOnInitFailure: true, initialCapacity: 10, verbosity: 0, directory: '.opfs-sahpool' };
+  // Where the access handles are known to be synchronous, the library's own test of them (a file of
+  // its own made and removed) is left out (patches/@sqlite.org+sqlite-wasm+3.55.0-build1.patch).
+  const options = {
+    preserveOnInitFailure: true,
+    initialCapacity: 10,
+    verbosity: 0,
+    directory: '.opfs-sahpool',
+    $syncAccessHandlesKnown: syncAccessHandlesKnown(scope.navigator.userAgent),
+  };
   let pool: SAHPoolUtil | undefined;
   for (let attempt = 0; !pool; attempt++) {
     try {
@@ -432,7 +441,7 @@ export function serveSqlite(scope: DedicatedWorkerGlobalScope, options: EngineOp
         post({ id: request.id, ok: true, value: null });
         return;
       }
-      starting ??= startEngine(loading, locking);
+      starting ??= startEngine(scope, loading, locking);
       e = await starting;
     } catch (error) {
       post({ id: 0, fatal: wireError(error, undefined) });
