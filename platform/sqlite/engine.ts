@@ -61,8 +61,9 @@ function handlesHeld(error: unknown): boolean {
 }
 
 /**
- * Loads and compiles SQLite, then runs one statement on a database in memory, so that the code a
- * first statement needs is ready. No file is opened.
+ * Loads and compiles SQLite, then runs statements on a database in memory, the last one read the
+ * way every query is (see `query`), so that the code a first statement needs is ready. No file is
+ * opened.
  */
 async function loadEngine(): Promise<Sqlite3Static> {
   const sqlite3 = await sqlite3InitModule();
@@ -70,6 +71,8 @@ async function loadEngine(): Promise<Sqlite3Static> {
     const scratch = new sqlite3.oo1.DB(':memory:', 'c');
     try {
       scratch.exec({ sql: 'CREATE TABLE t(a INTEGER, b TEXT); INSERT INTO t VALUES (1, \'a\'); SELECT a, b FROM t WHERE b LIKE \'a%\'', rowMode: 'array', callback: () => undefined });
+      // Reading rows needs the engine's code only, not the pool.
+      query({ sqlite3 } as Engine, scratch, "SELECT a, b, 'é' AS c FROM t WHERE b LIKE 'a%'");
     } finally {
       scratch.close();
     }
