@@ -3,13 +3,7 @@
    virtualiser's own React adapter does; its callbacks run outside rendering. */
 import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { whenIdle } from './frames';
 
 export type FlowVirtualizer = Virtualizer<HTMLDivElement, Element>;
@@ -18,6 +12,25 @@ type FlowOptions = Omit<
   VirtualizerOptions<HTMLDivElement, Element>,
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
 >;
+
+/**
+ * The scroller's size: read once when the list is first set up, then taken from the resize
+ * observations. Reading it from the element in an observation would lay the page out again in the
+ * middle of the frame whenever a row's measurement has just moved the list.
+ */
+function observeScrollerRect(instance: FlowVirtualizer, cb: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  const view = instance.targetWindow;
+  if (!element || !view) return undefined;
+  cb({ width: element.clientWidth, height: element.clientHeight });
+  if (!view.ResizeObserver) return () => {};
+  const observer = new view.ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (box) cb({ width: Math.round(box.width), height: Math.round(box.height) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
 
 /** The rows in the page, by index. */
 interface Drawn {
@@ -63,7 +76,7 @@ export function useFlowVirtualizer(options: FlowOptions, parts: FlowParts): Flow
   };
 
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
-    observeElementRect,
+    observeElementRect: observeScrollerRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
