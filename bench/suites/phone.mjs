@@ -102,6 +102,11 @@ async function measure(app, size, image, rate, reference) {
         rows: summarize(samples.map((s) => s.rows)),
         frame: summarize(samples.map((s) => s.frame)),
         native: summarize(nat),
+        // The slowest key presses, to tell which texts the high percentiles come from.
+        slowest: [...samples]
+          .sort((a, b) => b.frame - a.frame)
+          .slice(0, 6)
+          .map((s) => ({ text: s.text, rows: Math.round(s.rows), frame: Math.round(s.frame) })),
         perKey: {
           scriptMs: mean('scriptMs'),
           styleMs: mean('styleMs'),

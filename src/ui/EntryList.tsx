@@ -3,7 +3,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { EntryRow } from './EntryRow';
 import { rangeAhead, RowEstimator } from './listVirtualizer';
-import { whenIdle } from './frames';
+import { afterPause } from './frames';
 import { useFlowVirtualizer } from './useFlowVirtualizer';
 import type { WordLinks } from './HtmlDefinition';
 import type { ThemeIndex } from '../variabel/ThemePalette';
@@ -35,9 +35,11 @@ function measureRow(
 
 /**
  * Rows drawn beyond the view on each side of a list at rest. A new list is first drawn without
- * them, so the frame that shows it holds only the rows in view; they follow when the page is idle.
+ * them, so the frame that shows it holds only the rows in view; they follow once no new list has
+ * come for a moment (typing makes a new list with every key) and the page is idle.
  */
 const MARGIN = 2;
+const MARGIN_AFTER_MS = 250;
 
 /** Rows drawn beyond the view in the direction the list scrolls (a fast flick covers several a frame). */
 const DRAWN_AHEAD = 8;
@@ -213,7 +215,7 @@ export function EntryList({
   const [rangeExtractor] = useState(() => rangeAhead(() => self.current?.scrollDirection, DRAWN_AHEAD));
   // The list whose margin has been drawn (see MARGIN).
   const [settled, setSettled] = useState<number | null>(null);
-  useEffect(() => whenIdle(() => setSettled(listKey)), [listKey]);
+  useEffect(() => afterPause(MARGIN_AFTER_MS, () => setSettled(listKey)), [listKey]);
   const spacer = useRef<HTMLDivElement>(null);
   const drawnRows = useRef<HTMLDivElement>(null);
   const virtualizer = useFlowVirtualizer(

@@ -19,3 +19,16 @@ export function whenIdle(run: () => void): () => void {
   const id = setTimeout(run, 200);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `run` once nothing has called for it again for `ms` and the page is then idle; returns its
+ * cancellation (a caller cancels and asks again on each new occasion, which starts the pause anew).
+ */
+export function afterPause(ms: number, run: () => void): () => void {
+  let idle: (() => void) | undefined;
+  const timer = setTimeout(() => (idle = whenIdle(run)), ms);
+  return () => {
+    clearTimeout(timer);
+    idle?.();
+  };
+}
