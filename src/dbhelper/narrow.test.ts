@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sqlite/definitions';
 import { ListKataDB } from '../dataDB/ListKataDB';
 import { kataStatement } from './matchModes.mjs';
-import { narrowList, narrows, sameEntries, type LookupQuery } from './narrow';
+import { FirstScreens, narrowList, narrows, sameEntries, type LookupQuery } from './narrow';
 
 // The dictionary's own table shape: headwords compared without case, with an index on them, so
 // "starts with" reads the index (in headword order) and the other modes read the table (in key order).
@@ -82,5 +82,30 @@ describe('sameEntries', () => {
     ['fewer', [a, b], [a], false],
   ])('%s', (_, x, y, same) => {
     expect(sameEntries(x, y)).toBe(same);
+  });
+});
+
+describe('FirstScreens', () => {
+  it('keeps the first entries of one-letter look-ups by mode, the letter without case; nothing else', () => {
+    const screens = new FirstScreens(2);
+    const list = lookUp({ mode: 1, text: 'm' });
+    screens.note({ mode: 1, text: 'M' }, list);
+    expect(screens.get({ mode: 1, text: 'm' })).toEqual(list.slice(0, 2));
+    expect(screens.get({ mode: 2, text: 'm' })).toBeNull();
+    for (const text of ['ma', '%', '_', 'é'.normalize('NFD'), '']) {
+      screens.note({ mode: 1, text }, list);
+      expect(screens.has({ mode: 1, text })).toBe(false);
+    }
+  });
+
+  it('a changed record takes the place of the old one in every screen kept', () => {
+    const screens = new FirstScreens(48);
+    screens.note({ mode: 1, text: 'm' }, lookUp({ mode: 1, text: 'm' }));
+    screens.note({ mode: 2, text: 'k' }, lookUp({ mode: 2, text: 'k' }));
+    const entry = lookUp({ mode: 1, text: 'makanan' })[0].withBookmarked(1);
+    screens.update(entry);
+    for (const query of [{ mode: 1, text: 'm' }, { mode: 2, text: 'k' }]) {
+      expect(screens.get(query)!.find((e) => e.id === entry.id)).toBe(entry);
+    }
   });
 });

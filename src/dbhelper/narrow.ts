@@ -74,3 +74,46 @@ export function sameEntries(a: readonly ListKataDB[], b: readonly ListKataDB[]):
   }
   return true;
 }
+
+/**
+ * The first screenfuls of look-ups of one character (the first key of every word), by mode and
+ * letter: shown at once when that character is typed into an empty field, until the database's
+ * answer confirms them or takes their place.
+ */
+export class FirstScreens {
+  private readonly lists = new Map<string, ListKataDB[]>();
+
+  constructor(private readonly limit: number) {}
+
+  /** The key of a look-up of one plain character in a mode, or null for any other look-up. */
+  private static keyOf({ mode, text }: LookupQuery): string | null {
+    return text.length === 1 && [1, 2, 3].includes(mode) && plain(text) ? `${mode}:${foldAscii(text)}` : null;
+  }
+
+  has(query: LookupQuery): boolean {
+    const key = FirstScreens.keyOf(query);
+    return key !== null && this.lists.has(key);
+  }
+
+  get(query: LookupQuery): ListKataDB[] | null {
+    const key = FirstScreens.keyOf(query);
+    return (key !== null && this.lists.get(key)) || null;
+  }
+
+  /** Keeps the first entries of `list`, the database's answer to `query` (or its first part). */
+  note(query: LookupQuery, list: readonly ListKataDB[]): void {
+    const key = FirstScreens.keyOf(query);
+    if (key !== null) this.lists.set(key, list.slice(0, this.limit));
+  }
+
+  /** A record changed (a star): every kept screen that holds the entry holds the new record. */
+  update(entry: ListKataDB): void {
+    for (const [key, list] of this.lists) {
+      const index = list.findIndex((candidate) => candidate.id === entry.id);
+      if (index < 0) continue;
+      const changed = list.slice();
+      changed[index] = entry;
+      this.lists.set(key, changed);
+    }
+  }
+}

@@ -521,6 +521,46 @@ describe('_contantApp: look-ups', () => {
     expect(screen.shownList).not.toBe(shown);
   });
 
+  it('the first screenful of each letter is read ahead a moment after a list is shown; typed into an empty field it shows at once', async () => {
+    const screen = await ready();
+    await type(screen, 'makan');
+    await type(screen, '');
+    const spy = vi.spyOn(DbHelper, 'getKata');
+    try {
+      services.scheduler.advance(600);
+      await until(() => spy.mock.calls.length === 26);
+      expect(spy.mock.calls.map((call) => `${call[0]}${call[1]}`).join(' ')).toBe([...'abcdefghijklmnopqrstuvwxyz'].map((c) => `1${c}`).join(' '));
+    } finally {
+      spy.mockRestore();
+    }
+    // A star set meanwhile shows in the screenful kept.
+    await type(screen, 'makanan');
+    await screen._saveBookmarked(screen.shownList![0].id);
+    await type(screen, '');
+
+    screen._onSearchChanged('M');
+    expect(screen.shownList!.map((e) => `${e.kata}:${e.bookmarked}`)).toEqual(['makan:0', 'makan angin:0', 'makanan:1', 'minum:0']);
+    expect(screen.shownListComplete).toBe(false);
+    await settle(10);
+    expect([headwords(screen), screen.shownListComplete]).toEqual([['makan', 'makan angin', 'makanan', 'minum'], true]);
+  });
+
+  it('a look-up by the user stops the reading ahead; it starts again a moment after that list', async () => {
+    const screen = await ready();
+    await type(screen, 'makan');
+    const spy = vi.spyOn(DbHelper, 'getKata');
+    try {
+      services.scheduler.advance(600);
+      screen._onSearchChanged('mi');
+      await settle(10);
+      expect(spy.mock.calls.map((call) => call[1])).toEqual(['mi']);
+      services.scheduler.advance(600);
+      await until(() => spy.mock.calls.length === 27);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('a list not whole yet is not narrowed: the next text waits for the database', async () => {
     const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);
     const screen = start({ theme: 0, flag: '1', launches: 1 }, many);

@@ -8,7 +8,7 @@ import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { toggleBookmark, withEntry } from '../bookmark/toggle';
 import { DbHelper, dictionaryChecked, FIRST_ENTRIES } from '../dbhelper/DbHelper';
-import { narrowList, sameEntries, type LookupQuery } from '../dbhelper/narrow';
+import { FirstScreens, narrowList, sameEntries, type LookupQuery } from '../dbhelper/narrow';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
 import { ChangeNotifier } from '../global/ChangeNotifier';
@@ -107,6 +107,10 @@ export class MainoptionBahasaState extends ChangeNotifier {
   }
 }
 
+/** The letters whose first screenfuls are read ahead, and how long after a list is shown. */
+const READ_AHEAD_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+const READ_AHEAD_AFTER_MS = 600;
+
 /**
  * The whole list of a look-up starts with the records of its first part as first shown
  * (`original`): those whose star was tapped since were replaced in the shown part (`shown`), and
@@ -174,6 +178,10 @@ export class _contantApp extends BannerScreenState {
   private _shownComplete = true;
   /** The look-up whose list is shown, when known: a narrower one can start from its whole list. */
   private _shownQuery: LookupQuery | null = null;
+  /** The first screenfuls of one-letter look-ups, read ahead while the screen is left alone. */
+  private readonly _firstScreens = new FirstScreens(FIRST_ENTRIES);
+  /** Stops the reading ahead of first screenfuls (a look-up of the user's comes first). */
+  private _readAhead: AbortController | undefined;
   /** Counts the look-ups whose lists have been shown: a new number is a new list, not more of one. */
   private _shownLookup = 0;
   /** Why the databases could not be installed or opened; null while nothing went wrong. */
@@ -185,6 +193,7 @@ export class _contantApp extends BannerScreenState {
   constructor(private readonly port: ContentAppPort) {
     super();
     this._register(toDisposable(() => this._openAdReactor?.dispose()));
+    this._register(toDisposable(() => this._readAhead?.abort()));
   }
 
   get themeIndex(): ThemeIndex {
@@ -426,6 +435,7 @@ export class _contantApp extends BannerScreenState {
     // The list of the look-up this one replaces would be dropped on arrival: the worker need not
     // run it, nor the page decode it.
     this._lookupAbort?.abort();
+    this._readAhead?.abort();
     const scrollTo = this._pendingScroll;
     this._pendingScroll = null;
     this._latestDone = false;
@@ -488,9 +498,11 @@ export class _contantApp extends BannerScreenState {
       });
       // The first list with definitions to show asks for the headwords their words may link to.
       if (complete && list.length > 0) this._readHeadwords();
+      if (complete) this._readFirstScreensAhead();
     };
     if (scrollTo === null) {
-      const first = narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES);
+      const first =
+        narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES) ?? this._firstScreens.get(query);
       if (first && first.length > 0) {
         show(first, false);
         narrowed = first;
@@ -498,11 +510,17 @@ export class _contantApp extends BannerScreenState {
     }
     const lookup = DbHelper.getKata(this._searchMode, text, {
       signal: abort.signal,
-      onFirstEntries: (first) => show(first, false),
+      onFirstEntries: (first) => {
+        this._firstScreens.note(query, first);
+        show(first, false);
+      },
     });
     this.bantuan.lookupStarted(text, this._searchMode, lookup);
     lookup.then(
-      (list) => show(list, true),
+      (list) => {
+        this._firstScreens.note(query, list);
+        show(list, true);
+      },
       () => {
         if (!current()) return;
         this.setState(() => {
@@ -618,6 +636,44 @@ export class _contantApp extends BannerScreenState {
     },
   };
 
+  /**
+   * A moment after a whole list is shown, reads the first screenful of each letter's look-up in
+   * the current mode that is not kept yet, one after the other, each stopped once its first
+   * screenful is in; a look-up of the user's stops it (it starts again after that one).
+   */
+  private _readFirstScreensAhead(): void {
+    this._readAhead?.abort();
+    const stop = (this._readAhead = new AbortController());
+    const mode = this._searchMode;
+    void platform()
+      .scheduler.delay(READ_AHEAD_AFTER_MS)
+      .then(async () => {
+        for (const letter of READ_AHEAD_LETTERS) {
+          const query = { mode, text: letter };
+          if (stop.signal.aborted || !this.mounted) return;
+          if (this._firstScreens.has(query)) continue;
+          const one = new AbortController();
+          const end = () => one.abort();
+          stop.signal.addEventListener('abort', end, { once: true });
+          try {
+            const list = await DbHelper.getKata(mode, letter, {
+              signal: one.signal,
+              onFirstEntries: (first) => {
+                this._firstScreens.note(query, first);
+                one.abort();
+              },
+            });
+            this._firstScreens.note(query, list);
+          } catch {
+            // Stopped once its first screenful was in, or by a look-up of the user's; or unreadable:
+            // the letter is looked up as typed.
+          } finally {
+            stop.signal.removeEventListener('abort', end);
+          }
+        }
+      });
+  }
+
   /** Reads every headword once, after the first whole list is shown, so definitions can link them. */
   private _readHeadwords(): void {
     if (this._headwordsRequested) return;
@@ -670,6 +726,7 @@ export class _contantApp extends BannerScreenState {
       if (this._shown && this._shownLookup === lookup) this._shown = withEntry(this._shown, outcome.entry);
       // The same entry in a list to return to shows the same star.
       for (const back of this._history) if (back.list) back.list = withEntry(back.list, outcome.entry);
+      this._firstScreens.update(outcome.entry);
     });
   }
 
