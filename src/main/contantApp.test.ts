@@ -561,6 +561,30 @@ describe('_contantApp: look-ups', () => {
     }
   });
 
+  it('a first screenful taken at once and replaced before a frame has shown it is taken back; once shown it stays', async () => {
+    const screen = await ready();
+    await type(screen, 'mak');
+    const before = screen.shownList;
+    const lookup = screen.shownLookup;
+    screen._onSearchChanged('maka');
+    expect(screen.shownList).not.toBe(before);
+    screen._onSearchChanged('mi');
+    expect([screen.shownList, screen.shownLookup]).toEqual([before, lookup]);
+    await settle(10);
+    expect(headwords(screen)).toEqual(['minum']);
+    // The number of the list taken back is not given to another list.
+    expect(screen.shownLookup).toBe(lookup + 2);
+
+    await type(screen, 'mak');
+    screen._onSearchChanged('maka');
+    const taken = screen.shownList;
+    services.scheduler.frame();
+    screen._onSearchChanged('mi');
+    expect(screen.shownList).toBe(taken);
+    await settle(10);
+    expect(headwords(screen)).toEqual(['minum']);
+  });
+
   it('a list not whole yet is not narrowed: the next text waits for the database', async () => {
     const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);
     const screen = start({ theme: 0, flag: '1', launches: 1 }, many);

@@ -182,8 +182,15 @@ export class _contantApp extends BannerScreenState {
   private readonly _firstScreens = new FirstScreens(FIRST_ENTRIES);
   /** Stops the reading ahead of first screenfuls (a look-up of the user's comes first). */
   private _readAhead: AbortController | undefined;
+  /**
+   * Puts back what was shown before a first screenful taken from the list shown, while no frame
+   * has shown it yet: a look-up replaced before then never shows its list.
+   */
+  private _undrawn: (() => void) | null = null;
   /** Counts the look-ups whose lists have been shown: a new number is a new list, not more of one. */
   private _shownLookup = 0;
+  /** Numbers every list made; a list taken back keeps its number from being given again. */
+  private _listsMade = 0;
   /** Why the databases could not be installed or opened; null while nothing went wrong. */
   private _installProblem: InstallProblem | null = null;
   private _settingsApplied = false;
@@ -436,6 +443,9 @@ export class _contantApp extends BannerScreenState {
     // run it, nor the page decode it.
     this._lookupAbort?.abort();
     this._readAhead?.abort();
+    const undrawn = this._undrawn;
+    this._undrawn = null;
+    if (undrawn) this.setState(undrawn);
     const scrollTo = this._pendingScroll;
     this._pendingScroll = null;
     this._latestDone = false;
@@ -455,6 +465,8 @@ export class _contantApp extends BannerScreenState {
     const show = (list: ListKataDB[], complete: boolean) => {
       // A first screenful is never shown over the whole list (a platform may hand it over late).
       if (!current() || whole) return;
+      // The database has answered the look-up shown: what it shows stays.
+      if (narrowed) this._undrawn = null;
       if (narrowed && sameEntries(narrowed, complete ? list : list.slice(0, narrowed.length))) {
         if (!complete) return;
         if (narrowed.length === list.length) {
@@ -484,7 +496,7 @@ export class _contantApp extends BannerScreenState {
       if (arrived && firstShown && this._shown) keepToggled(firstShown, this._shown, list);
       this.setState(() => {
         if (!arrived) {
-          this._shownLookup++;
+          this._shownLookup = ++this._listsMade;
           this._scrollOffset = scrollTo ?? 0;
           this._restoreScroll = scrollTo === null ? null : { lookup: this._shownLookup, offset: scrollTo };
           firstShown = list;
@@ -504,8 +516,28 @@ export class _contantApp extends BannerScreenState {
       const first =
         narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES) ?? this._firstScreens.get(query);
       if (first && first.length > 0) {
+        const before = {
+          list: this._shown,
+          complete: this._shownComplete,
+          query: this._shownQuery,
+          lookup: this._shownLookup,
+          offset: this._scrollOffset,
+          restore: this._restoreScroll,
+        };
         show(first, false);
         narrowed = first;
+        const putBack = () => {
+          this._shown = before.list;
+          this._shownComplete = before.complete;
+          this._shownQuery = before.query;
+          this._shownLookup = before.lookup;
+          this._scrollOffset = before.offset;
+          this._restoreScroll = before.restore;
+        };
+        this._undrawn = putBack;
+        platform().scheduler.addPostFrameCallback(() => {
+          if (this._undrawn === putBack) this._undrawn = null;
+        });
       }
     }
     const lookup = DbHelper.getKata(this._searchMode, text, {
@@ -613,7 +645,7 @@ export class _contantApp extends BannerScreenState {
       this._latestDone = true;
       const list = entry.list;
       this.setState(() => {
-        this._shownLookup++;
+        this._shownLookup = ++this._listsMade;
         this._shown = list;
         this._shownComplete = true;
         // Not known exactly (the field's text may differ from the text looked up).
