@@ -1,4 +1,4 @@
-/* global process, document, window, performance, MutationObserver, requestAnimationFrame, setTimeout, clearTimeout */
+/* global process, document, window, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, setTimeout, clearTimeout */
 // The app as a phone runs it: a 412x915 mobile viewport (touch, device pixel ratio 2.625), real key
 // presses in the search field, flicks of the result list, and the start-up timed from the splash's
 // end. Every time is taken in the page, from the browser's own event stamps.
@@ -81,8 +81,12 @@ export async function answerChooser(page, timeout = 60_000) {
 
 /**
  * Arms the page for one key press: resolves (through `window.__benchPress`) once a new list whose
- * first headwords are `expect` is in the page, and then once the frame that shows it has been
- * produced, with the ms of both from the key press's own stamp.
+ * first headwords are `expect` is in the page and has been painted, with the ms from the key
+ * press's own stamp to the rows in the page, to the painted frame that shows them and to the first
+ * task after that frame. The painted frame is the browser's own paint time of the rows' headwords
+ * (Element Timing: the headwords are marked as the rows come in, before they are painted); when
+ * every row shown was already on screen before (nothing new was painted), it is the first task
+ * after the frame, and `painted` says so.
  */
 function arm({ expect, timeout }) {
   const signature = () => {
@@ -96,23 +100,55 @@ function arm({ expect, timeout }) {
   const listNumber = () => document.querySelector('[data-list]')?.getAttribute('data-list');
   const before = listNumber();
   const want = expect.join('\n');
+  const id = `bench-press-${performance.now()}`;
   window.__benchKeyAt = undefined;
   window.__benchPress = new Promise((resolve, reject) => {
+    let rowsAt;
+    let paintedAt;
+    let taskAt;
+    let waitPaint;
+    const painting = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.identifier !== id) continue;
+        const at = entry.renderTime || entry.loadTime;
+        if (paintedAt === undefined || at < paintedAt) paintedAt = at;
+      }
+      finish();
+    });
+    painting.observe({ type: 'element' });
+    const finish = (force = false) => {
+      if (taskAt === undefined || (paintedAt === undefined && !force)) return;
+      painting.disconnect();
+      clearTimeout(waitPaint);
+      const keyAt = window.__benchKeyAt;
+      if (keyAt === undefined) reject(new Error('no key press was seen'));
+      else
+        resolve({
+          rows: rowsAt - keyAt,
+          frame: (paintedAt ?? taskAt) - keyAt,
+          frameTask: taskAt - keyAt,
+          painted: paintedAt !== undefined,
+        });
+    };
     const timer = setTimeout(() => {
       observer.disconnect();
+      painting.disconnect();
       reject(new Error(`no rows ${JSON.stringify(want)} within ${timeout} ms; the page shows ${JSON.stringify(signature())}`));
     }, timeout);
     const observer = new MutationObserver(() => {
       if (listNumber() === before || signature() !== want) return;
-      const rowsAt = performance.now();
+      rowsAt = performance.now();
       observer.disconnect();
       clearTimeout(timer);
+      // Marked before the frame that paints them: the browser reports when it painted them.
+      for (const kata of document.querySelectorAll('[role="list"][aria-label="Hasil"] .lexivo-kata')) kata.setAttribute('elementtiming', id);
       // A task queued from the next animation frame runs once that frame has been laid out and painted.
       requestAnimationFrame(() =>
         setTimeout(() => {
-          const keyAt = window.__benchKeyAt;
-          if (keyAt === undefined) reject(new Error('no key press was seen'));
-          else resolve({ rows: rowsAt - keyAt, frame: performance.now() - keyAt });
+          taskAt = performance.now();
+          // The paint report follows the frame; rows that were all on screen before report nothing.
+          waitPaint = setTimeout(() => finish(true), 500);
+          finish();
         }, 0),
       );
     });

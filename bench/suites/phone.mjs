@@ -101,12 +101,14 @@ async function measure(app, size, image, rate, reference) {
         keys: samples.length,
         rows: summarize(samples.map((s) => s.rows)),
         frame: summarize(samples.map((s) => s.frame)),
+        frameTask: summarize(samples.map((s) => s.frameTask)),
+        unpainted: samples.filter((s) => !s.painted).length,
         native: summarize(nat),
         // The slowest key presses, to tell which texts the high percentiles come from.
         slowest: [...samples]
           .sort((a, b) => b.frame - a.frame)
           .slice(0, 6)
-          .map((s) => ({ text: s.text, rows: Math.round(s.rows), frame: Math.round(s.frame) })),
+          .map((s) => ({ text: s.text, rows: Math.round(s.rows), frame: Math.round(s.frame), frameTask: Math.round(s.frameTask) })),
         perKey: {
           scriptMs: mean('scriptMs'),
           styleMs: mean('styleMs'),
@@ -205,12 +207,19 @@ export async function run() {
         baseline: `${beside}native ${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`,
         target: rowsLimit ? target(rowsLimit, m.rows.p95, rowsPass) : '',
       });
-      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows`, {
+      const unpainted = m.unpainted ? `; ${m.unpainted} keys drew no new row: their first task after the frame` : '';
+      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows (the browser's paint time of the rows${unpainted})`, {
         dictionary: at,
         p50: m.frame.median,
         p95: m.frame.p95,
         baseline: b && r.rate !== 1 ? `1×: ${fmt2(b.frame)}` : '',
         target: frameLimit ? target(frameLimit, m.frame.p95, framePass) : '',
+      });
+      add(`${x} typing ${MODES[mode]}, key to the first task after that frame (other tasks queued before it count too)`, {
+        dictionary: at,
+        p50: m.frameTask.median,
+        p95: m.frameTask.p95,
+        baseline: b && r.rate !== 1 ? `1×: ${fmt2(b.frameTask)}` : '',
       });
       const k = m.perKey;
       add(
