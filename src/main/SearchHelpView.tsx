@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -21,8 +21,21 @@ const MODE_LABEL: Record<number, string> = { 1: 'Diawali', 2: 'Mengandung', 3: '
 /** The colour of tappable words: the app bar's teal in the light theme, the bright text of the dark one. */
 const linkColour = (t: ThemeIndex) => (t === 0 ? ThemePalette.colorPrimary(0) : ThemePalette.colorBar[1]);
 
-/** "Mungkin maksud Anda": the headwords the typed text may mean, each tappable; on a narrow screen or in large type they wrap. */
-export function SaranLine({ kata, themeIndex: t, onPick }: { kata: readonly string[]; themeIndex: ThemeIndex; onPick: (word: string) => void }) {
+interface SaranLineProps {
+  kata: readonly string[];
+  themeIndex: ThemeIndex;
+  onPick: (word: string) => void;
+}
+
+/** The same words (a new answer of the suggestions may hold the very words shown), theme and action. */
+const sameSaran = (a: SaranLineProps, b: SaranLineProps) =>
+  a.themeIndex === b.themeIndex && a.onPick === b.onPick && a.kata.length === b.kata.length && a.kata.every((word, i) => word === b.kata[i]);
+
+/**
+ * "Mungkin maksud Anda": the headwords the typed text may mean, each tappable; on a narrow screen
+ * or in large type they wrap. Drawn again only when its words change, not with every list.
+ */
+export const SaranLine = memo(function SaranLine({ kata, themeIndex: t, onPick }: SaranLineProps) {
   const colour = linkColour(t);
   return (
     <Box
@@ -55,7 +68,7 @@ export function SaranLine({ kata, themeIndex: t, onPick }: { kata: readonly stri
       ))}
     </Box>
   );
-}
+}, sameSaran);
 
 const ROW_PX = 48;
 
@@ -227,6 +240,7 @@ export function SearchHelp({ state, list, children }: { state: _contantApp; list
   const help = state.bantuan;
   const trimmed = help.teks;
   const kata = trimmed === '' ? [] : help.saran.kata;
+  const pick = useCallback((word: string) => state._lookUpChosen(word, 1), [state]);
   let overlay: ReactNode = null;
   if (list.length === 0 && trimmed === '') {
     const riwayat = help.riwayat;
@@ -255,7 +269,7 @@ export function SearchHelp({ state, list, children }: { state: _contantApp; list
   // Plain elements with fixed styles: this part is drawn again with every list.
   return (
     <div style={HELP_STYLE}>
-      {kata.length > 0 && <SaranLine kata={kata} themeIndex={t} onPick={(word) => state._lookUpChosen(word, 1)} />}
+      {kata.length > 0 && <SaranLine kata={kata} themeIndex={t} onPick={pick} />}
       <div onCopy={onCopy} style={LIST_AREA_STYLE}>
         {children}
         {overlay}
