@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -156,11 +156,11 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
 
   // Under the cover, until the stored theme is known, the screen is drawn in the theme a start most
   // often has (a fresh install's, light) rather than in its creation default: nobody sees it, and
-  // when the stored theme is that one there is nothing to draw again. Otherwise the screen changes
-  // into it in slices, between which the databases' answers are taken in; in view, at once.
+  // when the stored theme is that one there is nothing to draw again. Otherwise it changes into the
+  // stored theme as soon as that is read, in one drawing (in slices, interrupted by the answers
+  // arriving meanwhile, it took longer at phone speed).
   const wanted = state.themeTaken || state.themeKnown ? state.themeIndex : LIKELY_THEME;
-  const deferredTheme = useDeferredValue(wanted);
-  const covered = useSplashCover(splashOver, state.themeKnown && deferredTheme === state.themeIndex);
+  const covered = useSplashCover(splashOver, state.themeKnown);
   const slow = useAfter(SPLASH_COVER_SLOW_MS, covered && splashOver);
   // Under the splash the screen is drawn once in the other theme first, so that the styles of
   // both are made before the stored one is known: the change into it then only swaps them.
@@ -168,7 +168,7 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
   useEffect(() => {
     if (!bothDrawn) startTransition(() => setBothDrawn(true));
   }, [bothDrawn]);
-  const t = !bothDrawn ? otherTheme(wanted) : covered ? deferredTheme : state.themeIndex;
+  const t = !bothDrawn ? otherTheme(wanted) : covered ? wanted : state.themeIndex;
   const theme = buildThemePair(t).active;
   return (
     <>
