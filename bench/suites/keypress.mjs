@@ -46,9 +46,11 @@ async function typeAll(page, expected) {
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const firstRow = () => document.querySelector('[data-index="0"] .lexivo-kata')?.textContent ?? '';
       const listNumber = () => document.querySelector('[data-list]')?.getAttribute('data-list');
-      // Every edit starts a look-up whose list is a new one: wait until that list is in the page.
+      // Every edit starts a look-up whose list is a new one: wait until that list is in the page (it
+      // may be there already when the edit's own task drew it).
       const drawn = (before) =>
         new Promise((resolve, reject) => {
+          if (listNumber() !== before) return resolve(performance.now());
           const timer = setTimeout(() => reject(new Error(`the list for "${input.value}" did not arrive`)), 5000);
           const observer = new MutationObserver(() => {
             if (listNumber() === before) return;
