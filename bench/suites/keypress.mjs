@@ -46,28 +46,32 @@ async function typeAll(page, expected) {
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const firstRow = () => document.querySelector('[data-index="0"] .lexivo-kata')?.textContent ?? '';
       const listNumber = () => document.querySelector('[data-list]')?.getAttribute('data-list');
-      // Every edit starts a look-up whose list is a new one: wait until that list is in the page (it
-      // may be there already when the edit's own task drew it).
-      const drawn = (before) =>
+      // Every edit starts a look-up whose list is a new one: wait until that list, with its first
+      // headword, is in the page (it may be there already when the edit's own task drew it; a list
+      // taken back before any frame showed it may stand in between).
+      const drawn = (before, want) =>
         new Promise((resolve, reject) => {
-          if (listNumber() !== before) return resolve(performance.now());
-          const timer = setTimeout(() => reject(new Error(`the list for "${input.value}" did not arrive`)), 5000);
+          const done = () => listNumber() !== before && firstRow() === want;
+          if (done()) return resolve(performance.now());
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`the list for "${input.value}" did not arrive (first row "${firstRow()}", expected "${want}")`));
+          }, 5000);
           const observer = new MutationObserver(() => {
-            if (listNumber() === before) return;
+            if (!done()) return;
             const at = performance.now();
             clearTimeout(timer);
             observer.disconnect();
             resolve(at);
           });
-          observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-list'] });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-list'] });
         });
       const edit = async (text) => {
         const before = listNumber();
         const t0 = performance.now();
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        const at = await drawn(before);
-        if (firstRow() !== expected[text]) throw new Error(`"${text}" drew "${firstRow()}" first, expected "${expected[text]}"`);
+        const at = await drawn(before, expected[text]);
         return at - t0;
       };
       const times = [];
