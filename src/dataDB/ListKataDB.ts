@@ -79,4 +79,12 @@ export class ListKataDB {
   withBookmarked(value: number): ListKataDB {
     return new ListKataDB(this.id, this.kata, this.arti, value);
   }
+
+  /** Whether `other` is the same entry as far as a row shows it (a look-up read again gives new records). */
+  sameAs(other: ListKataDB): boolean {
+    return (
+      this === other ||
+      (this.id === other.id && this.kata === other.kata && this.arti === other.arti && this.bookmarked === other.bookmarked)
+    );
+  }
 }

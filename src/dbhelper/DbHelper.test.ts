@@ -504,6 +504,16 @@ describe('DbHelper.initDatabase', () => {
     };
     const rootPage = (file: string, table: string) =>
       readTable(file, `SELECT rootpage FROM sqlite_schema WHERE name = '${table}'`)[0].rootpage as number;
+    /**
+     * Runs `sql` (if any) on the closed dictionary file `kmb`, then adds a table whose page is lost:
+     * the quick check fails while myindo is still readable.
+     */
+    const damageDictionary = (kmb: string, sql = '') => {
+      const raw = new Database(kmb);
+      raw.exec(`${sql}CREATE TABLE lain(x); INSERT INTO lain VALUES (1)`);
+      raw.close();
+      overwritePage(kmb, rootPage(kmb, 'lain'));
+    };
 
     it('is installed again from the packaged image, with the recorded bookmarks and those still readable in it', async () => {
       const root = assetsRoot();
@@ -514,11 +524,8 @@ describe('DbHelper.initDatabase', () => {
       await DbHelper.saveTheme(1);
       first.sqlite.closeAll();
       const kmb = path.join(first.databasesDir, 'kmb');
-      const raw = new Database(kmb);
-      raw.exec('UPDATE myindo SET bookmarked = 1 WHERE _id = 7; CREATE TABLE lain(x); INSERT INTO lain VALUES (1)');
-      raw.close();
       // The extra table's page is lost: the quick check fails while myindo is still readable.
-      overwritePage(kmb, rootPage(kmb, 'lain'));
+      damageDictionary(kmb, 'UPDATE myindo SET bookmarked = 1 WHERE _id = 7; ');
 
       const services = startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
       await new DbHelper().initDatabase();
@@ -536,11 +543,8 @@ describe('DbHelper.initDatabase', () => {
       expect(await DbHelper.saveBookmark(1, 1)).toBe(true);
       first.sqlite.closeAll();
       const kmb = path.join(first.databasesDir, 'kmb');
-      const raw = new Database(kmb);
       // What the damaged file would answer differs from the packaged image.
-      raw.exec("UPDATE myindo SET arti = '<p>rusak</p>' WHERE _id = 1; UPDATE myindo SET bookmarked = 1 WHERE _id = 7; CREATE TABLE lain(x); INSERT INTO lain VALUES (1)");
-      raw.close();
-      overwritePage(kmb, rootPage(kmb, 'lain'));
+      damageDictionary(kmb, "UPDATE myindo SET arti = '<p>rusak</p>' WHERE _id = 1; UPDATE myindo SET bookmarked = 1 WHERE _id = 7; ");
 
       startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
       await new DbHelper().initDatabase();
@@ -577,10 +581,7 @@ describe('DbHelper.initDatabase', () => {
       const first = await installed({ assetsRoot: root });
       first.sqlite.closeAll();
       const kmb = path.join(first.databasesDir, 'kmb');
-      const raw = new Database(kmb);
-      raw.exec('CREATE TABLE lain(x); INSERT INTO lain VALUES (1)');
-      raw.close();
-      overwritePage(kmb, rootPage(kmb, 'lain'));
+      damageDictionary(kmb);
       fs.rmSync(path.join(root, 'assets', 'kmb'));
 
       const services = startProcess({ assetsRoot: root, databasesDir: first.databasesDir });
@@ -601,10 +602,7 @@ describe('DbHelper.initDatabase', () => {
       expect(await DbHelper.saveBookmark(8, 1)).toBe(true);
       first.sqlite.closeAll();
       const kmb = path.join(first.databasesDir, 'kmb');
-      const raw = new Database(kmb);
-      raw.exec('CREATE TABLE lain(x); INSERT INTO lain VALUES (1)');
-      raw.close();
-      overwritePage(kmb, rootPage(kmb, 'lain'));
+      damageDictionary(kmb);
       // The user data cannot be opened (its file is not a database).
       fs.writeFileSync(path.join(first.databasesDir, 'user'), Buffer.alloc(8192, 0x5a));
 

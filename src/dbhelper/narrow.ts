@@ -1,4 +1,5 @@
 import type { ListKataDB } from '../dataDB/ListKataDB';
+import { withEntry } from '../bookmark/toggle';
 
 /** A look-up as sent: its match mode and its text exactly as typed. */
 export interface LookupQuery {
@@ -66,13 +67,7 @@ export function narrowList(
 
 /** Whether two lists hold the same entries, as far as a row shows them, in the same order. */
 export function sameEntries(a: readonly ListKataDB[], b: readonly ListKataDB[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x !== y && (x.id !== y.id || x.kata !== y.kata || x.arti !== y.arti || x.bookmarked !== y.bookmarked)) return false;
-  }
-  return true;
+  return a.length === b.length && a.every((entry, i) => entry.sameAs(b[i]));
 }
 
 /**
@@ -108,12 +103,6 @@ export class FirstScreens {
 
   /** A record changed (a star): every kept screen that holds the entry holds the new record. */
   update(entry: ListKataDB): void {
-    for (const [key, list] of this.lists) {
-      const index = list.findIndex((candidate) => candidate.id === entry.id);
-      if (index < 0) continue;
-      const changed = list.slice();
-      changed[index] = entry;
-      this.lists.set(key, changed);
-    }
+    for (const [key, list] of this.lists) this.lists.set(key, withEntry(list, entry));
   }
 }

@@ -131,8 +131,7 @@ const sameRow = (a: RowProps, b: RowProps) =>
   a.themeIndex === b.themeIndex &&
   a.onToggle === b.onToggle &&
   a.words === b.words &&
-  (a.entry === b.entry ||
-    (a.entry.id === b.entry.id && a.entry.kata === b.entry.kata && a.entry.arti === b.entry.arti && a.entry.bookmarked === b.entry.bookmarked));
+  a.entry.sameAs(b.entry);
 
 interface RowProps {
   entry: ListKataDB;
