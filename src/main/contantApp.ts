@@ -477,7 +477,7 @@ export class _contantApp extends BannerScreenState {
             this._shownQuery = query;
             this._latestDone = true;
           });
-          this._wholeShown(list);
+          this._readHeadwords();
           return;
         }
       }
@@ -508,7 +508,9 @@ export class _contantApp extends BannerScreenState {
         this._shownQuery = complete ? query : null;
         if (complete) this._latestDone = true;
       });
-      if (complete) this._wholeShown(list);
+      // The first list with definitions to show asks for the headwords their words may link to.
+      if (complete && list.length > 0) this._readHeadwords();
+      if (complete) this._readFirstScreensAhead();
     };
     if (scrollTo === null) {
       const first =
@@ -665,15 +667,6 @@ export class _contantApp extends BannerScreenState {
       return last && { id: last.id, close: () => this._backLookup() };
     },
   };
-
-  /**
-   * A look-up's whole list is shown: the first with definitions asks for the headwords their words
-   * may link to, and the first screenfuls not kept yet are read ahead.
-   */
-  private _wholeShown(list: readonly ListKataDB[]): void {
-    if (list.length > 0) this._readHeadwords();
-    this._readFirstScreensAhead();
-  }
 
   /**
    * A moment after a whole list is shown, reads the first screenful of each letter's look-up in

@@ -71,7 +71,8 @@ describe('following a word of a definition', () => {
     expect(await checkedMode(page)).toBe('Mengandung');
     await expect.poll(() => scrollTop(page)).toBe(400);
     // The same rows stand in view (the last ones below it may be measured a little differently).
-    expect((await headwords(page)).slice(0, 8)).toEqual(before.slice(0, 8));
+    // The rows around the view come a moment after the list is back (after a pause in new lists).
+    await expect.poll(async () => (await headwords(page)).slice(0, 8)).toEqual(before.slice(0, 8));
     expect(await page.locator('.lexivo-kata').getByText(kata, { exact: true }).count()).toBe(1);
     // Still in the app: nothing more to go back to is no reason to leave it while a page is open.
     expect(new URL(page.url()).origin).toBe(new URL(baseURL()).origin);
