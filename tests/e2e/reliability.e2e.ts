@@ -25,9 +25,10 @@ const BIG_ENTRIES: EntryRow[] = [
 ];
 let big: FixtureApp;
 
+// Writing the large dictionary image takes over a minute on a machine busy with other test files.
 beforeAll(async () => {
   big = await serveFixtureApp({ 'big-kmb': BIG_ENTRIES });
-});
+}, 300_000);
 
 afterAll(async () => {
   await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
