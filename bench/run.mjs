@@ -13,6 +13,7 @@ import { serveHarness } from './lib/harness.mjs';
 import { printTable, writeResults } from './lib/report.mjs';
 import { fromSuite } from './lib/summary.mjs';
 import { chromiumVersion } from './lib/chromium.mjs';
+import { BenchOptionError } from './lib/options.mjs';
 import * as app from './suites/app.mjs';
 import * as definitions from './suites/definitions.mjs';
 import * as keypress from './suites/keypress.mjs';
@@ -26,6 +27,11 @@ const SUITES = { storage, app, keypress, scale, phone, definitions, suggestions 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const details = process.argv.includes('--details');
 const only = process.argv.slice(2).filter((a) => a !== '--details');
+const unknown = only.filter((name) => !Object.hasOwn(SUITES, name));
+if (unknown.length > 0) {
+  console.error(`npm run bench: no suite named ${unknown.map((n) => JSON.stringify(n)).join(', ')}; the suites are ${Object.keys(SUITES).join(', ')}`);
+  process.exit(2);
+}
 
 let harness;
 const context = { harness: () => (harness ??= serveHarness()) };
@@ -48,9 +54,15 @@ try {
     summary.push(...fromSuite(name, figures));
     if (figures.checks?.some((c) => !c.pass)) failed = true;
   }
+} catch (error) {
+  // A setting that cannot be used is said as it is, without a stack: nothing was measured.
+  if (!(error instanceof BenchOptionError)) throw error;
+  console.error(`npm run bench: ${error.message}`);
+  process.exitCode = 2;
 } finally {
   if (harness) await (await harness).close();
 }
+if (process.exitCode === 2) process.exit(2);
 results.summary = summary;
 printTable(
   `LEXIVO Offline benchmark, ${results.date}: ${results.cpus} cores (${results.cpu}), ${results.chromium}, Node ${results.node}; ` +

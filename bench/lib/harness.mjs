@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../../tools/serve.mjs';
+import { BenchOptionError } from './options.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,6 +17,13 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  * such as an earlier commit, with its node_modules) to measure it with this bench.
  */
 const APP_DIR = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : ROOT;
+
+/** The checkout to build, once it is known to hold an app that can be built. */
+function appDir() {
+  if (APP_DIR !== ROOT && !fs.existsSync(path.join(APP_DIR, 'node_modules', 'vite', 'bin', 'vite.js')))
+    throw new BenchOptionError(`BENCH_APP_DIR=${JSON.stringify(process.env.BENCH_APP_DIR)}: no checkout of the app with its node_modules there`);
+  return APP_DIR;
+}
 
 /** Builds `root` (a folder holding an index.html) with the app's Vite config into a temporary folder. */
 function build(root, env = {}, cwd = ROOT) {
@@ -47,7 +55,7 @@ async function serve(outDir) {
 
 /** The production build of the app itself. */
 export function serveApp() {
-  return serve(build('.', {}, APP_DIR));
+  return serve(build('.', {}, appDir()));
 }
 
 /**
@@ -57,7 +65,7 @@ export function serveApp() {
  * @param {Record<string, string>} images name -> image file
  */
 export function serveTestApp(images = {}) {
-  const outDir = build('.', { VITE_E2E: '1' }, APP_DIR);
+  const outDir = build('.', { VITE_E2E: '1' }, appDir());
   const dir = path.join(outDir, 'assets', 'bench');
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, file] of Object.entries(images)) fs.symlinkSync(path.resolve(file), path.join(dir, name));

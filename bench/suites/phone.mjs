@@ -1,4 +1,4 @@
-/* global process, console, document */
+/* global console, document */
 // The app at phone speed. Per CPU rate (1× and 4× by default, BENCH_PHONE_RATES=1,4,6 for more) and
 // per dictionary (the shipped one and the synthetic 120k): the page's main thread slowed by CDP's
 // CPU throttling and the SQLite worker's thread by a CPU quota where the machine allows it
@@ -18,6 +18,7 @@ import { firstRows, kataStatement, nativeTimes } from '../lib/lookups.mjs';
 import { answerChooser, flickList, launchPhone, newProfileDir, timeStart, typeWords } from '../lib/phone-page.mjs';
 import { measureSpeed, slowWorkers } from '../lib/throttle.mjs';
 import { syntheticImage } from '../lib/synthetic.mjs';
+import { countOption, listOption, oneOf, rateItem, sizeItem } from '../lib/options.mjs';
 import { summarize } from '../lib/stats.mjs';
 import { row, target } from '../lib/summary.mjs';
 
@@ -25,12 +26,13 @@ export const WORDS = ['makan', 'rumah', 'berlari', 'ke', 'an', 'kan', 'a'];
 const FLICK_TEXT = 'me';
 const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
 const RADIO = { 1: 'Diawali', 2: 'Mengandung', 3: 'Diakhiri' };
-const RATES = (process.env.BENCH_PHONE_RATES ?? '1,4').split(',').map(Number);
-const SIZES = (process.env.BENCH_PHONE_SIZES ?? 'shipped,120000').split(',');
+// Read when the suite runs (see bench/lib/options.mjs).
+let RATES;
+let SIZES;
 /** Typing passes per mode after one unmeasured pass. */
-const PASSES = Number(process.env.BENCH_PHONE_PASSES ?? 2);
+let PASSES;
 /** Which parts run: start-up, key presses, flicks (all by default). */
-const PARTS = new Set((process.env.BENCH_PHONE_PARTS ?? 'start,keys,flicks').split(','));
+let PARTS;
 const WARM_STARTS = 3;
 const COLD_STARTS = 2;
 
@@ -142,6 +144,10 @@ async function measure(app, size, image, rate, reference) {
 const fmt2 = (s) => `${s.median.toFixed(1)} / ${s.p95.toFixed(1)}`;
 
 export async function run() {
+  RATES = listOption('BENCH_PHONE_RATES', '1,4', rateItem, 'a CPU rate from 1 to 20');
+  SIZES = listOption('BENCH_PHONE_SIZES', 'shipped,120000', sizeItem, '"shipped" or a number of entries (120000)');
+  PASSES = countOption('BENCH_PHONE_PASSES', 2);
+  PARTS = new Set(listOption('BENCH_PHONE_PARTS', 'start,keys,flicks', oneOf(['start', 'keys', 'flicks']), 'start, keys or flicks'));
   const images = { shipped: path.join(ROOT, 'assets', 'kmb') };
   for (const size of SIZES) if (size !== 'shipped') images[size] = syntheticImage(Number(size));
   const served = Object.fromEntries(SIZES.filter((s) => s !== 'shipped').map((s) => [`kmb-${s}`, images[s]]));

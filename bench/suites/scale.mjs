@@ -1,4 +1,4 @@
-/* global process, console, window, performance */
+/* global console, window, performance */
 // The app at scale: the shipped dictionary and synthetic ones of 120,000 and 500,000 entries
 // (tools/gen-synthetic.mjs), each installed on a fresh profile of the test build at phone size. Per
 // size: first start and warm start, key press to rows in the page per match mode beside native
@@ -24,16 +24,19 @@ import { editsFor, firstRows, fragments as topFragments, kataStatement } from '.
 import { syntheticImage } from '../lib/synthetic.mjs';
 import { keyToRows } from './keypress.mjs';
 import { summarize } from '../lib/stats.mjs';
+import { countOption, listOption, sizeItem } from '../lib/options.mjs';
 import { row, target } from '../lib/summary.mjs';
 
 const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
 const fragments = (db, mode) => topFragments(db, mode, PER_LENGTH);
 /** Fragments of each length (1–3 letters) per mode: the ones matching most headwords. */
-const PER_LENGTH = Number(process.env.BENCH_FRAGMENTS ?? 20);
+let PER_LENGTH;
+let SCROLL_FRAMES;
 const WORD = 'menari';
 /** 1.5 refresh periods at 60 Hz: a frame this long missed the display's refresh. */
 const SLOW_FRAME_MS = 25;
-const SIZES = (process.env.BENCH_SIZES ?? 'shipped,120000,500000').split(',');
+// Read when the suite runs (see bench/lib/options.mjs).
+let SIZES;
 
 export const TARGETS = {
   keyP95: { shipped: { 1: 16, 2: 33, 3: 33 }, 120000: { 1: 16, 2: 100, 3: 100 } },
@@ -137,7 +140,7 @@ async function measureSize(app, size, image) {
     await timeEdits(page, [{ text: 'a', expect: firstRows(db, kataStatement(1, 'a')) }]);
     await page.waitForTimeout(300);
     const idle = await idleFrames(page, 120);
-    const scrolled = await scrollToEnd(page, { step: 120, maxFrames: Number(process.env.BENCH_SCROLL_FRAMES ?? 1500) });
+    const scrolled = await scrollToEnd(page, { step: 120, maxFrames: SCROLL_FRAMES });
     const missed = (intervals) => intervals.filter((ms) => ms > SLOW_FRAME_MS).length / intervals.length;
     figures.scroll = {
       rows: aRows,
@@ -173,6 +176,9 @@ async function measureSize(app, size, image) {
 const label = (size) => (size === 'shipped' ? 'shipped' : `${Number(size) / 1000}k`);
 
 export async function run() {
+  PER_LENGTH = countOption('BENCH_FRAGMENTS', 20);
+  SCROLL_FRAMES = countOption('BENCH_SCROLL_FRAMES', 1500);
+  SIZES = listOption('BENCH_SIZES', 'shipped,120000,500000', sizeItem, '"shipped" or a number of entries (120000)');
   const images = { shipped: path.join(ROOT, 'assets', 'kmb') };
   for (const size of SIZES) if (size !== 'shipped') images[size] = syntheticImage(Number(size));
   const served = Object.fromEntries(SIZES.filter((s) => s !== 'shipped').map((s) => [`kmb-${s}`, images[s]]));

@@ -1,4 +1,4 @@
-/* global process, window, performance, structuredClone */
+/* global window, performance, structuredClone */
 // Look-ups through the app's SQLite worker in Chromium against native SQLite running the same
 // statement, and the first-start install of both images on a fresh browser profile.
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { freshProfile, openHarness } from '../lib/chromium.mjs';
 import { ROOT } from '../lib/harness.mjs';
 import { openNativeCopy } from '../lib/native.mjs';
 import { summarize } from '../lib/stats.mjs';
+import { countOption } from '../lib/options.mjs';
 
 export const LOOKUPS = [
   { name: 'starts-with "ma"', mode: 1, fragment: 'ma' },
@@ -15,8 +16,9 @@ export const LOOKUPS = [
   { name: 'contains "a"', mode: 2, fragment: 'a' },
 ];
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 40);
-const INSTALLS = Number(process.env.BENCH_INSTALLS ?? 5);
+// Read when the suite runs (see bench/lib/options.mjs).
+let RUNS;
+let INSTALLS;
 
 export const TARGETS = {
   startsWithMedianMs: 5,
@@ -83,6 +85,8 @@ async function compare(page, statement, sql, runs) {
 }
 
 export async function run(context) {
+  RUNS = countOption('BENCH_RUNS', 40);
+  INSTALLS = countOption('BENCH_INSTALLS', 5);
   const harness = await context.harness();
   const native = openNativeCopy(path.join(ROOT, 'assets', 'kmb'));
   const installs = [];
