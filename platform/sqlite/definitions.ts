@@ -38,6 +38,11 @@ export interface QueryOptions {
    */
   firstRows?: number;
   onFirstRows?: (rows: SqlRow[]) => void;
+  /**
+   * With `firstRows`: handed every row read so far (in the order the query gives them) each time
+   * more have come while the statement is still being stepped, from the first ones on.
+   */
+  onRows?: (rows: readonly SqlRow[]) => void;
 }
 
 /** One open connection. Statements run one at a time, in the order they were issued. */

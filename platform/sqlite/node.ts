@@ -54,7 +54,7 @@ class NodeDatabase implements SqliteDatabase {
   }
 
   query(sql: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const { firstRows, onFirstRows, params = [] } = options;
+    const { firstRows, onFirstRows, onRows, params = [] } = options;
     return this.enqueue(() => {
       // Integers come as bigints, so none beyond a number's safe range is rounded; the others are
       // handed back as numbers, as the web client does.
@@ -63,7 +63,10 @@ class NodeDatabase implements SqliteDatabase {
       const rows: SqlRow[] = [];
       for (const row of statement.iterate(...params) as IterableIterator<SqlRow>) {
         // A row beyond the first ones: the result holds more than them.
-        if (rows.length === firstRows) onFirstRows?.(rows.slice());
+        if (rows.length === firstRows) {
+          onFirstRows?.(rows.slice());
+          onRows?.(rows.slice());
+        }
         rows.push(exactIntegers(row));
       }
       return rows;

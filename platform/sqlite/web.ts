@@ -224,6 +224,7 @@ class WebDatabase implements SqliteDatabase {
         first = false;
         options.onFirstRows?.(decoded);
       }
+      if (decoded.length > 0) options.onRows?.(rows);
     };
     take(await this.channel.request<ColumnarResult>({ op: 'query', db: this.index, sql, firstRows, params }, [], signal, onPart));
     return rows;

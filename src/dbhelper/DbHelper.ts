@@ -197,6 +197,8 @@ export const FIRST_ENTRIES = 48;
 export interface LookupOptions {
   signal?: AbortSignal;
   onFirstEntries?: (entries: ListKataDB[]) => void;
+  /** With `onFirstEntries`: every row read so far, as more come (see `narrowRows`). */
+  onRowsSoFar?: (rows: readonly SqlRow[]) => void;
 }
 
 export interface InitOptions {
@@ -275,7 +277,7 @@ export class DbHelper {
     // SQL text cannot carry a NUL: SQLite would stop reading the statement there and refuse it, and
     // no headword holds one, so such a text matches nothing.
     if (fragment.includes('\u0000')) return [];
-    const { signal, onFirstEntries } = options;
+    const { signal, onFirstEntries, onRowsSoFar } = options;
     let first: ListKataDB[] = [];
     const rows = await readDictionary((connection) => {
       first = [];
@@ -288,6 +290,9 @@ export class DbHelper {
           first = head.map(ListKataDB.fromJson);
           onFirstEntries?.(first);
         },
+        onRows: onRowsSoFar && ((so) => {
+          if (trusted(connection)) onRowsSoFar(so);
+        }),
       });
     });
     const entries = first.slice();

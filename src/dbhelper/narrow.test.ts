@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sqlite/definitions';
 import { ListKataDB } from '../dataDB/ListKataDB';
 import { kataStatement } from './matchModes.mjs';
-import { FirstScreens, narrowList, narrows, sameEntries, type LookupQuery } from './narrow';
+import { FirstScreens, MAX_ROWS_SEARCHED, narrowList, narrowRows, narrows, sameEntries, type LookupQuery } from './narrow';
 
 // The dictionary's own table shape: headwords compared without case, with an index on them, so
 // "starts with" reads the index (in headword order) and the other modes read the table (in key order).
@@ -18,7 +18,8 @@ const KATA = [
 for (const [id, kata] of KATA) db.prepare('INSERT INTO myindo VALUES (?, ?, ?, 0)').run(id, kata, `<p>${kata}</p>`);
 afterAll(() => db.close());
 
-const lookUp = ({ mode, text }: LookupQuery) => (db.prepare(kataStatement(mode, text)).all() as SqlRow[]).map(ListKataDB.fromJson);
+const rowsOf = ({ mode, text }: LookupQuery) => db.prepare(kataStatement(mode, text)).all() as SqlRow[];
+const lookUp = (query: LookupQuery) => rowsOf(query).map(ListKataDB.fromJson);
 
 describe('narrowList: a narrower look-up from the whole list of a wider one', () => {
   it.each([
@@ -69,6 +70,59 @@ describe('narrowList: a narrower look-up from the whole list of a wider one', ()
     const list = lookUp({ mode: 1, text: 'ma' });
     expect(narrowList(null, { mode: 1, text: 'ma' }, { mode: 1, text: 'mak' }, 48)).toBeNull();
     expect(narrowList(list, null, { mode: 1, text: 'mak' }, 48)).toBeNull();
+  });
+});
+
+describe('narrowRows: a narrower look-up from the rows a wider one has read so far', () => {
+  it.each([
+    [1, 'ma', 'mak'],
+    [1, 'm', 'MAKA'],
+    [2, 'a', 'MAK'],
+    [2, 'ak', 'akan'],
+    [3, 'ak', 'mak'],
+    [3, 'an', 'akan'],
+  ])('mode %i, %j → %j: whenever the rows read hold a screenful, it is the database\'s', (mode, shown, next) => {
+    const wider = { mode, text: shown };
+    const narrower = { mode, text: next };
+    const all = rowsOf(wider);
+    const whole = lookUp(narrower);
+    let told = 0;
+    // Every front of the wider answer the worker may have sent by the time the next key comes.
+    for (let read = 0; read <= all.length; read++) {
+      for (const limit of [1, 2, 3]) {
+        const first = narrowRows(all.slice(0, read), wider, narrower, limit);
+        if (first === null) continue;
+        told++;
+        expect(first).toEqual(whole.slice(0, limit));
+      }
+    }
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it('rows holding fewer than a screenful of its entries tell nothing (more may come)', () => {
+    const wider = { mode: 2, text: 'mak' };
+    const all = rowsOf(wider);
+    const matches = lookUp({ mode: 2, text: 'makan' }).length;
+    expect(narrowRows(all, wider, { mode: 2, text: 'makan' }, matches)).not.toBeNull();
+    expect(narrowRows(all, wider, { mode: 2, text: 'makan' }, matches + 1)).toBeNull();
+  });
+
+  it('searches only the first rows read: a screenful found further on is left to the database', () => {
+    const row = (id: number, kata: string): SqlRow => ({ _id: id, kata, arti: `<p>${kata}</p>`, bookmarked: 0 });
+    const rows = (at: number) => Array.from({ length: MAX_ROWS_SEARCHED + 1 }, (_, i) => row(i + 1, i === at ? 'makan' : 'mata'));
+    const reading = { mode: 2, text: 'ma' };
+    expect(narrowRows(rows(MAX_ROWS_SEARCHED - 1), reading, { mode: 2, text: 'mak' }, 1)?.map((e) => e.id)).toEqual([MAX_ROWS_SEARCHED]);
+    expect(narrowRows(rows(MAX_ROWS_SEARCHED), reading, { mode: 2, text: 'mak' }, 1)).toBeNull();
+  });
+
+  it.each([
+    ['no rows', null, { mode: 1, text: 'ma' }, { mode: 1, text: 'mak' }],
+    ['no look-up known for them', rowsOf({ mode: 1, text: 'ma' }), null, { mode: 1, text: 'mak' }],
+    ['a wider text', rowsOf({ mode: 1, text: 'mak' }), { mode: 1, text: 'mak' }, { mode: 1, text: 'ma' }],
+    ['another mode', rowsOf({ mode: 1, text: 'ma' }), { mode: 1, text: 'ma' }, { mode: 2, text: 'mak' }],
+    ['a row the records refuse', [{ _id: 1, kata: 'makan', arti: null, bookmarked: 0 }], { mode: 1, text: 'ma' }, { mode: 1, text: 'mak' }],
+  ] as const)('%s: not narrowed', (_, rows, reading, next) => {
+    expect(narrowRows(rows as readonly SqlRow[] | null, reading, next, 1)).toBeNull();
   });
 });
 

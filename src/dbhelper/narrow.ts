@@ -1,4 +1,5 @@
-import type { ListKataDB } from '../dataDB/ListKataDB';
+import { ListKataDB } from '../dataDB/ListKataDB';
+import type { SqlRow } from '../../platform/sqlite/definitions';
 import { withEntry } from '../bookmark/toggle';
 
 /** A look-up as sent: its match mode and its text exactly as typed. */
@@ -6,6 +7,13 @@ export interface LookupQuery {
   readonly mode: number;
   readonly text: string;
 }
+
+/**
+ * Rows read so far that are searched for a narrower look-up's first screenful: beyond them it is
+ * left to the database (a key's own task should not spend more than a few milliseconds on a search
+ * that may find too few).
+ */
+export const MAX_ROWS_SEARCHED = 10_000;
 
 /** Longest text a list is narrowed for; longer ones are left to the database. */
 const MAX_NARROWED_TEXT = 200;
@@ -63,6 +71,39 @@ export function narrowList(
     if (found.length === limit) break;
   }
   return found;
+}
+
+/**
+ * The first `limit` entries look-up `next` finds, taken from `rows`, the rows look-up `reading` has
+ * read so far (its answer is still being read, or was left unfinished for a newer look-up); null
+ * unless they hold `limit` of them. The rows read so far are the front of that answer in the
+ * database's order, so the narrower look-up's matches among them are the front of its own answer.
+ * Only the first {@link MAX_ROWS_SEARCHED} rows are searched.
+ */
+export function narrowRows(
+  rows: readonly SqlRow[] | null,
+  reading: LookupQuery | null,
+  next: LookupQuery,
+  limit: number,
+): ListKataDB[] | null {
+  if (!rows || !reading || !narrows(reading, next)) return null;
+  const text = foldAscii(next.text);
+  const found: SqlRow[] = [];
+  const searched = Math.min(rows.length, MAX_ROWS_SEARCHED);
+  for (let i = 0; i < searched; i++) {
+    const row = rows[i];
+    if (!matches(next.mode, foldAscii(String(row.kata)), text)) continue;
+    found.push(row);
+    if (found.length === limit) {
+      try {
+        return found.map(ListKataDB.fromJson);
+      } catch {
+        // A row the records refuse: the database's own answer says what is wrong.
+        return null;
+      }
+    }
+  }
+  return null;
 }
 
 /** Whether two lists hold the same entries, as far as a row shows them, in the same order. */

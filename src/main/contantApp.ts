@@ -8,7 +8,8 @@ import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { toggleBookmark, withEntry } from '../bookmark/toggle';
 import { DbHelper, dictionaryChecked, FIRST_ENTRIES } from '../dbhelper/DbHelper';
-import { FirstScreens, narrowList, sameEntries, type LookupQuery } from '../dbhelper/narrow';
+import { FirstScreens, narrowList, narrowRows, sameEntries, type LookupQuery } from '../dbhelper/narrow';
+import type { SqlRow } from '../../platform/sqlite/definitions';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
 import { ChangeNotifier } from '../global/ChangeNotifier';
@@ -180,6 +181,14 @@ export class _contantApp extends BannerScreenState {
   private _shownQuery: LookupQuery | null = null;
   /** The first screenfuls of one-letter look-ups, read ahead while the screen is left alone. */
   private readonly _firstScreens = new FirstScreens(FIRST_ENTRIES);
+  /**
+   * The rows read so far of the latest look-up whose answer was still coming, until the next one's
+   * rows come or its whole list is shown: a narrower look-up typed meanwhile takes its first
+   * screenful from them when they hold one.
+   */
+  private _reading: { query: LookupQuery; rows: readonly SqlRow[] } | null = null;
+  /** Stars set on this screen so far: rows read before one was set do not count as read. */
+  private _starsSet = 0;
   /** Stops the reading ahead of first screenfuls (a look-up of the user's comes first). */
   private _readAhead: AbortController | undefined;
   /**
@@ -452,6 +461,7 @@ export class _contantApp extends BannerScreenState {
     const abort = (this._lookupAbort = new AbortController());
     const current = () => this._lookupAbort === abort;
     const query: LookupQuery = { mode: this._searchMode, text };
+    const stars = this._starsSet;
     let arrived = false;
     // A long list shows its first screenful while the rest is read; the whole list then takes its
     // place under the same look-up, so the rows already drawn (and any star tapped) stay.
@@ -514,7 +524,9 @@ export class _contantApp extends BannerScreenState {
     };
     if (scrollTo === null) {
       const first =
-        narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES) ?? this._firstScreens.get(query);
+        narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES) ??
+        this._firstScreens.get(query) ??
+        narrowRows(this._reading?.rows ?? null, this._reading?.query ?? null, query, FIRST_ENTRIES);
       if (first && first.length > 0) {
         const before = {
           list: this._shown,
@@ -546,11 +558,15 @@ export class _contantApp extends BannerScreenState {
         this._firstScreens.note(query, first);
         show(first, false);
       },
+      onRowsSoFar: (rows) => {
+        if (current() && this._starsSet === stars) this._reading = { query, rows };
+      },
     });
     this.bantuan.lookupStarted(text, this._searchMode, lookup);
     lookup.then(
       (list) => {
         this._firstScreens.note(query, list);
+        if (this._reading?.query === query) this._reading = null;
         show(list, true);
       },
       () => {
@@ -759,6 +775,9 @@ export class _contantApp extends BannerScreenState {
       // The same entry in a list to return to shows the same star.
       for (const back of this._history) if (back.list) back.list = withEntry(back.list, outcome.entry);
       this._firstScreens.update(outcome.entry);
+      // Rows read before the star was set would show it as it was.
+      this._starsSet++;
+      this._reading = null;
     });
   }
 

@@ -145,7 +145,7 @@ describe('load in Chromium', () => {
         // The dictionary connection the app holds: its answers are held back for a random while, so
         // they reach the screen out of order, as a slow platform could deliver them.
         // A long list's first rows are held back as well, and always reach the caller before the rest.
-        type Options = { onFirstRows?: (rows: unknown[]) => void };
+        type Options = { onFirstRows?: (rows: unknown[]) => void; onRows?: (rows: unknown[]) => void };
         type Query = (sql: string, options?: Options) => Promise<unknown>;
         const db = (await lexivo.platform().sqlite.openDatabase('/databases/kmb')) as { query: Query };
         const query = db.query.bind(db);
@@ -156,7 +156,13 @@ describe('load in Chromium', () => {
           const first = next() * 12;
           let firstGiven: Promise<unknown> = Promise.resolve();
           const onFirstRows = options?.onFirstRows;
-          const held = onFirstRows && { ...options, onFirstRows: (rows: unknown[]) => void (firstGiven = later(first).then(() => onFirstRows(rows))) };
+          const onRows = options?.onRows;
+          // The rows read so far come no earlier than the first ones.
+          const held = onFirstRows && {
+            ...options,
+            onFirstRows: (rows: unknown[]) => void (firstGiven = later(first).then(() => onFirstRows(rows))),
+            onRows: onRows && ((rows: unknown[]) => void firstGiven.then(() => onRows(rows))),
+          };
           return query(sql, held || options).then(async (rows) => {
             await firstGiven;
             await later(next() * 12);
