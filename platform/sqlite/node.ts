@@ -64,8 +64,9 @@ class NodeDatabase implements SqliteDatabase {
       for (const row of statement.iterate(...params) as IterableIterator<SqlRow>) {
         // A row beyond the first ones: the result holds more than them.
         if (rows.length === firstRows) {
-          onFirstRows?.(rows.slice());
-          onRows?.(rows.slice());
+          const first = rows.slice();
+          onFirstRows?.(first);
+          onRows?.(first);
         }
         rows.push(exactIntegers(row));
       }

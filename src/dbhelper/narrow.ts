@@ -50,6 +50,17 @@ export function narrows(shown: LookupQuery, next: LookupQuery): boolean {
   return matches(next.mode, foldAscii(next.text), foldAscii(shown.text));
 }
 
+/** The first `limit` of the first `searched` items whose headword `next` finds, in their order. */
+function firstMatches<T>(items: readonly T[], kataOf: (item: T) => string, next: LookupQuery, limit: number, searched = items.length): T[] {
+  const text = foldAscii(next.text);
+  const found: T[] = [];
+  const end = Math.min(items.length, searched);
+  for (let i = 0; i < end && found.length < limit; i++) {
+    if (matches(next.mode, foldAscii(kataOf(items[i])), text)) found.push(items[i]);
+  }
+  return found;
+}
+
 /**
  * The first `limit` entries look-up `next` finds, in the order the database gives them, taken from
  * `list`, the whole list of look-up `shown`; null when they cannot be told from it. The look-ups
@@ -63,14 +74,7 @@ export function narrowList(
   limit: number,
 ): ListKataDB[] | null {
   if (!list || !shown || !narrows(shown, next)) return null;
-  const text = foldAscii(next.text);
-  const found: ListKataDB[] = [];
-  for (const entry of list) {
-    if (!matches(next.mode, foldAscii(entry.kata), text)) continue;
-    found.push(entry);
-    if (found.length === limit) break;
-  }
-  return found;
+  return firstMatches(list, (entry) => entry.kata, next, limit);
 }
 
 /**
@@ -87,23 +91,14 @@ export function narrowRows(
   limit: number,
 ): ListKataDB[] | null {
   if (!rows || !reading || !narrows(reading, next)) return null;
-  const text = foldAscii(next.text);
-  const found: SqlRow[] = [];
-  const searched = Math.min(rows.length, MAX_ROWS_SEARCHED);
-  for (let i = 0; i < searched; i++) {
-    const row = rows[i];
-    if (!matches(next.mode, foldAscii(String(row.kata)), text)) continue;
-    found.push(row);
-    if (found.length === limit) {
-      try {
-        return found.map(ListKataDB.fromJson);
-      } catch {
-        // A row the records refuse: the database's own answer says what is wrong.
-        return null;
-      }
-    }
+  const found = firstMatches(rows, (row) => String(row.kata), next, limit, MAX_ROWS_SEARCHED);
+  if (found.length < limit) return null;
+  try {
+    return found.map(ListKataDB.fromJson);
+  } catch {
+    // A row the records refuse: the database's own answer says what is wrong.
+    return null;
   }
-  return null;
 }
 
 /** Whether two lists hold the same entries, as far as a row shows them, in the same order. */
