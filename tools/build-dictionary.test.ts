@@ -8,6 +8,8 @@ import { renderArti, shortGloss, POS_NAMES, MAX_ENGLISH, MAX_GLOSS_LENGTH, NO_SY
 import { parseFreedict, parseSenses, englishByHeadword, translationHeadwords } from './dictionary/freedict.mjs';
 import { writeKmb, writeDset, DICTIONARY_VERSION } from './dictionary/images.mjs';
 import { PACKAGED_DICTIONARY_VERSION } from '../src/dbhelper/dictionaryVersion';
+import { FIRST_ENTRIES } from '../src/dbhelper/DbHelper';
+import { endsWithStatement, kataStatement } from '../src/dbhelper/matchModes.mjs';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 const KMB = path.join(ASSETS, 'kmb');
@@ -181,6 +183,24 @@ describe('packaged dictionary image (assets/kmb)', () => {
       .pluck()
       .all(NO_SYNONYMS + '%');
     expect(odd).toEqual([]);
+  });
+
+  it('carries every headword backwards, and "ends with" read through them finds what the look-up finds', () => {
+    const rows = db.prepare('SELECT a._id AS id, a.kata, k.balik FROM myindo a LEFT JOIN kata_akhir k ON k._id = a._id ORDER BY a._id').all() as {
+      id: number;
+      kata: string;
+      balik: string | null;
+    }[];
+    expect(db.prepare('SELECT count(*) FROM kata_akhir').pluck().get()).toBe(rows.length);
+    const wrong = rows.filter((row) => row.balik !== Array.from(row.kata.replace(/[A-Z]/g, (c) => c.toLowerCase())).reverse().join(''));
+    expect(wrong).toEqual([]);
+    // Endings common and rare, of the words typed most, with a capital and with a quote.
+    for (const fragment of ['a', 'an', 'kan', 'm', 'mak', 'makan', 'rumah', 'berlari', 'AN', "'a", 'é', 'zzq']) {
+      const statement = endsWithStatement(fragment, FIRST_ENTRIES)!;
+      const found = db.prepare(statement.sql).all(...statement.params);
+      const all = db.prepare(kataStatement(3, fragment)).all();
+      expect(found, fragment).toEqual(all.slice(0, FIRST_ENTRIES));
+    }
   });
 
   it('carries the version the app compares with the installed dictionary', () => {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PACKAGED_DICTIONARY_VERSION } from '../../src/dbhelper/dictionaryVersion';
+import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey } from '../../src/dbhelper/matchModes.mjs';
 
 export interface EntryRow {
   /** Any signed 64-bit integer; a bigint where a number would round it. */
@@ -88,10 +89,30 @@ export function buildImage(file: string, statements: string[], rows: { table: st
 
 /**
  * A dictionary image, of the packaged dictionary's version unless `version` says otherwise (an
- * installed file of an older version is brought up to the packaged one at start-up).
+ * installed file of an older version is brought up to the packaged one at start-up). With
+ * `reversed`, it carries the reversed headwords as the packaged image does; `'one short'` leaves
+ * the last entry out of them (a table that cannot be relied on).
  */
-export function buildDictionaryImage(file: string, entries: EntryRow[] = FIXTURE_ENTRIES, version = PACKAGED_DICTIONARY_VERSION): Uint8Array {
-  return buildImage(file, [MYINDO_TABLE, `PRAGMA user_version = ${version}`], [{ table: 'myindo', values: entries }]);
+export function buildDictionaryImage(
+  file: string,
+  entries: EntryRow[] = FIXTURE_ENTRIES,
+  version = PACKAGED_DICTIONARY_VERSION,
+  reversed: boolean | 'one short' = false,
+): Uint8Array {
+  buildImage(file, [MYINDO_TABLE, `PRAGMA user_version = ${version}`], [{ table: 'myindo', values: entries }]);
+  if (reversed) {
+    const db = new Database(file);
+    try {
+      // As the dictionary builder writes them.
+      db.exec(REVERSED_SCHEMA);
+      const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
+      const left = reversed === 'one short' ? entries.slice(0, -1) : entries;
+      for (const entry of left) insert.run(reversedKey(entry.kata), entry._id);
+    } finally {
+      db.close();
+    }
+  }
+  return new Uint8Array(fs.readFileSync(file));
 }
 
 export function buildSettingsImage(file: string, rows: SetelanRow[] = FIXTURE_SETELAN): Uint8Array {
@@ -103,10 +124,10 @@ export function buildSettingsImage(file: string, rows: SetelanRow[] = FIXTURE_SE
  * leaves the settings image out (a package without it).
  */
 export function buildAssetsRoot(
-  options: { entries?: EntryRow[]; setelan?: SetelanRow[] | null; root?: string; version?: number } = {},
+  options: { entries?: EntryRow[]; setelan?: SetelanRow[] | null; root?: string; version?: number; reversed?: boolean | 'one short' } = {},
 ): string {
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
-  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries, options.version);
+  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries, options.version, options.reversed);
   if (options.setelan !== null) buildSettingsImage(path.join(root, 'assets', 'dset'), options.setelan);
   return root;
 }

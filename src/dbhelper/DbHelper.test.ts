@@ -14,9 +14,9 @@ import {
   readTable,
   SETELAN_TABLE,
 } from '../../platform/testing/images';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/fakes';
+import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
-import { db, DbHelper, dbset, dictionaryChecked, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+import { db, DbHelper, dbset, dictionaryChecked, ENDS_WITH_CONFIRM_MS, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
 import { MATCH_MODES, matchMode } from './matchModes.mjs';
 
 const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
@@ -219,6 +219,88 @@ describe('DbHelper.getKata: the first entries ahead of the rest', () => {
     expect(seen[0]).toHaveLength(FIRST_ENTRIES);
     // The very records the screen may already show (and whose star may have been tapped).
     seen[0].forEach((entry, i) => expect(whole[i]).toBe(entry));
+  });
+});
+
+describe('DbHelper.getKata: "ends with" through the reversed headwords', () => {
+  // Ids out of headword order, so the engine's order (the table's) is not the reversed words' order;
+  // case, quotes, accents, a character beyond the BMP and one just below the surrogates.
+  const kata = [
+    'makan', 'PEMAKAN', 'dimAKAN', 'ikan', 'kan', 'an', "O'ahu", "ko'o", 'kafé', 'CAFÉ', 'senyum😀',
+    'x\uD7FFa', 'x\uE000a', 'a b', 'jalan', 'akan',
+    ...Array.from({ length: 60 }, (_, i) => `k${String(i).padStart(2, '0')}an`),
+  ];
+  const entries = kata.map((word, i) => ({ _id: ((i * 37) % kata.length) + 1, kata: word, arti: `<p>${word}</p>`, bookmarked: i % 5 === 0 ? 1 : 0 }));
+  const fragments = ['an', 'AN', 'kan', 'akan', "'ahu", "o'o", 'é', 'É', '😀', '\uD7FFa', 'a', ' b', 'zzz', 'n%', '_an', 'k_'];
+  const plainText = (fragment: string) => !/[%_]/.test(fragment);
+  /** A look-up with its first entries, the clock moved on until it has answered (it may wait a moment). */
+  const lookUp = async (fragment: string) => {
+    const seen: ListKataDB[][] = [];
+    let done = false;
+    const lookup = DbHelper.getKata(3, fragment, { onFirstEntries: (first) => seen.push(first) }).finally(() => (done = true));
+    while (!done) {
+      await settle();
+      current!.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    }
+    return { seen, whole: await lookup };
+  };
+  const summary = (list: ListKataDB[]) => list.map((e) => [e.id, e.kata, e.bookmarked]);
+  const idOf = (word: string) => entries.find((e) => e.kata === word)!._id;
+
+  it('hands over first what the look-up itself finds first (all of it when fewer than a screenful), then the same whole list', async () => {
+    await installed({ assetsRoot: assetsRoot({ entries, reversed: true }) });
+    for (const fragment of fragments) {
+      const oracle = await DbHelper.getKata(3, fragment);
+      const { seen, whole } = await lookUp(fragment);
+      expect(summary(whole), fragment).toEqual(summary(oracle));
+      if (plainText(fragment)) {
+        // Once: the look-up's own first entries are the same and are not handed over again.
+        expect(seen.map(summary), fragment).toEqual([summary(oracle.slice(0, FIRST_ENTRIES))]);
+      } else {
+        // A wildcard is left to the look-up: its first entries only when it has more than a screenful.
+        expect(seen.map(summary), fragment).toEqual(oracle.length > FIRST_ENTRIES ? [summary(oracle.slice(0, FIRST_ENTRIES))] : []);
+      }
+    }
+    expect((await DbHelper.getKata(3, 'an')).length).toBeGreaterThan(FIRST_ENTRIES);
+    expect((await DbHelper.getKata(3, 'zzz')).length).toBe(0);
+  });
+
+  it.each([
+    ['an image without them', false],
+    ['a table one entry short', 'one short'],
+  ] as const)('%s: only the look-up answers', async (_name, reversed) => {
+    await installed({ assetsRoot: assetsRoot({ entries, reversed }) });
+    for (const fragment of ['kan', 'an', "'ahu", 'zzz']) {
+      const oracle = await DbHelper.getKata(3, fragment);
+      const { seen, whole } = await lookUp(fragment);
+      expect(summary(whole), fragment).toEqual(summary(oracle));
+      expect(seen.map(summary), fragment).toEqual(oracle.length > FIRST_ENTRIES ? [summary(oracle.slice(0, FIRST_ENTRIES))] : []);
+    }
+  });
+
+  it('the look-up itself waits until the text has stood for a moment: replaced before that, it never runs', async () => {
+    const services = await installed({ assetsRoot: assetsRoot({ entries, reversed: true }) });
+    const query = vi.spyOn(db(), 'query');
+    const own = () => query.mock.calls.filter(([sql]) => sql === kataStatement(3, 'kan')).length;
+    const stop = new AbortController();
+    const seen: ListKataDB[][] = [];
+    const replaced = DbHelper.getKata(3, 'kan', { signal: stop.signal, onFirstEntries: (first) => seen.push(first) });
+    await settle(10);
+    expect(seen.map(kataOf)).toEqual([['ikan', 'kan', 'dimAKAN', 'PEMAKAN', 'makan', 'akan'].sort((a, b) => idOf(a) - idOf(b))]);
+    services.scheduler.advance(ENDS_WITH_CONFIRM_MS - 1);
+    await settle(10);
+    expect(own()).toBe(0);
+    stop.abort();
+    await expect(replaced).rejects.toMatchObject({ name: 'AbortError' });
+    services.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    await settle(10);
+    expect(own()).toBe(0);
+
+    const standing = DbHelper.getKata(3, 'kan', { onFirstEntries: () => undefined });
+    await settle(10);
+    services.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    expect(kataOf(await standing)).toEqual(seen[0].map((e) => e.kata));
+    expect(own()).toBe(1);
   });
 });
 

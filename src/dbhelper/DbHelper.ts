@@ -3,7 +3,7 @@ import { SqliteError, type SqliteDatabase, type SqlRow } from '../../platform/sq
 import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
-import { kataStatement } from './matchModes.mjs';
+import { endsWithStatement, kataStatement, matchMode, REVERSED_TABLE } from './matchModes.mjs';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
 import { matchEntries, recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
 import { damageOf, reinstall, tryTo } from './repair';
@@ -160,6 +160,63 @@ function decimal(value: number | bigint): string {
   return String(value);
 }
 
+/**
+ * Whether a dictionary connection's reversed headwords can stand in for testing every headword: the
+ * table is there with one row per entry (images from version 3 on). Asked once per connection; a
+ * failure (an older image has no such table) reads as no.
+ */
+interface ReversedHeadwords {
+  usable: Promise<boolean>;
+  /** The answer, once it is in. */
+  known?: boolean;
+}
+const reversedHeadwords = new WeakMap<SqliteDatabase, ReversedHeadwords>();
+function reversedHeadwordsOf(connection: SqliteDatabase): ReversedHeadwords {
+  let state = reversedHeadwords.get(connection);
+  if (!state) {
+    const asked: ReversedHeadwords = {
+      usable: connection.query(`SELECT (SELECT count(*) FROM ${REVERSED_TABLE}) = (SELECT count(*) FROM myindo) AS usable`).then(
+        (rows) => rows[0]?.usable === 1,
+        () => false,
+      ),
+    };
+    void asked.usable.then((usable) => (asked.known = usable));
+    reversedHeadwords.set(connection, asked);
+    state = asked;
+  }
+  return state;
+}
+
+/**
+ * How long an "ends with" look-up whose first entries came from the reversed headwords waits before
+ * it runs itself: about the time between two key presses, so that while a word is typed only its
+ * last text tests every headword.
+ */
+export const ENDS_WITH_CONFIRM_MS = 300;
+
+const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+
+/** Waits `ms`, or rejects with an "AbortError" as soon as `signal` is aborted. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  const aborted = () => new DOMException('the answer is no longer wanted', 'AbortError');
+  if (signal?.aborted) return Promise.reject(aborted());
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(aborted());
+    signal?.addEventListener('abort', stop, { once: true });
+    void platform()
+      .scheduler.delay(ms)
+      .then(() => {
+        signal?.removeEventListener('abort', stop);
+        resolve();
+      });
+  });
+}
+
+/** Whether two lists hold the same entries in the same order. */
+function sameList(a: readonly ListKataDB[], b: readonly ListKataDB[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.sameAs(b[i]));
+}
+
 const HEADWORD_TEXT = 'SELECT group_concat(kata, char(10)) AS w FROM myindo';
 let headwordText: { connection: SqliteDatabase; text: Promise<string> } | undefined;
 
@@ -269,7 +326,10 @@ export class DbHelper {
    *   "AbortError".
    * - `onFirstEntries` receives the first {@link FIRST_ENTRIES} entries as soon as they are read when
    *   the result may hold more, so a screenful can be drawn while the rest is still being read; the
-   *   look-up then resolves with the whole list, those same entries in front.
+   *   look-up then resolves with the whole list, those same entries in front. An "ends with"
+   *   look-up on a dictionary with reversed headwords first hands over what they find (the first
+   *   entries, or all when there are fewer: a rare ending is otherwise only known once every
+   *   headword has been tested); should the look-up's own first entries differ, they follow.
    */
   static async getKata(searchMode: number, fragment: string, options: LookupOptions = {}): Promise<ListKataDB[]> {
     // Doubling the quotes leaves an empty text empty: nothing to look up, and the handle is not touched.
@@ -278,9 +338,31 @@ export class DbHelper {
     // no headword holds one, so such a text matches nothing.
     if (fragment.includes('\u0000')) return [];
     const { signal, onFirstEntries, onRowsSoFar } = options;
+    const early = onFirstEntries && matchMode(searchMode).id === 3 ? endsWithStatement(fragment, FIRST_ENTRIES) : null;
     let first: ListKataDB[] = [];
-    const rows = await readDictionary((connection) => {
+    const rows = await readDictionary(async (connection) => {
       first = [];
+      let handedEarly: ListKataDB[] | undefined;
+      const reversed = early && onFirstEntries ? reversedHeadwordsOf(connection) : undefined;
+      if (early && onFirstEntries && reversed && reversed.known !== false) {
+        // Issued with the first check: answered one after the other, with no round trip in between.
+        const found = connection.query(early.sql, { params: early.params, signal });
+        found.catch(() => undefined);
+        if (await reversed.usable) {
+          const rows = await found.catch((error: unknown) => {
+            if (isAbort(error)) throw error;
+            // The look-up's own answer stands.
+            return null;
+          });
+          if (rows && trusted(connection)) {
+            handedEarly = rows.map(ListKataDB.fromJson);
+            onFirstEntries(handedEarly);
+          }
+          // The look-up itself tests every headword: it waits until the text has stood for a
+          // moment, so a text typed on meanwhile drops it unrun.
+          if (handedEarly) await pause(ENDS_WITH_CONFIRM_MS, signal);
+        }
+      }
       return connection.query(kataStatement(searchMode, fragment), {
         signal,
         firstRows: onFirstEntries ? FIRST_ENTRIES : undefined,
@@ -288,6 +370,7 @@ export class DbHelper {
           // Rows no check has vouched for yet wait for the whole answer, read again if need be.
           if (!trusted(connection)) return;
           first = head.map(ListKataDB.fromJson);
+          if (handedEarly && sameList(handedEarly, first)) return;
           onFirstEntries?.(first);
         },
         onRows: onRowsSoFar && ((so) => {

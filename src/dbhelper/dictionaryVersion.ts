@@ -4,4 +4,4 @@
  * one at start-up, with its bookmarks carried over. The builder writes the same number; a test
  * checks that the two agree.
  */
-export const PACKAGED_DICTIONARY_VERSION = 2;
+export const PACKAGED_DICTIONARY_VERSION = 3;

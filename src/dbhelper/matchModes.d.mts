@@ -10,3 +10,7 @@ export declare const MATCH_MODES: readonly [MatchMode & { id: 1 }, MatchMode & {
 export type SearchMode = MatchMode['id'];
 export declare function matchMode(searchMode: number): MatchMode;
 export declare function kataStatement(searchMode: number, fragment: string): string;
+export declare const REVERSED_TABLE: string;
+export declare const REVERSED_SCHEMA: string;
+export declare function reversedKey(text: string): string;
+export declare function endsWithStatement(fragment: string, limit: number): { sql: string; params: [string, string, number, string] } | null;

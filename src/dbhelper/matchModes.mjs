@@ -23,3 +23,58 @@ export function kataStatement(searchMode, fragment) {
   const { likeBefore, likeAfter } = matchMode(searchMode);
   return KATA_HEAD + " and kata LIKE '" + likeBefore + fragment.replace(/'/g, "''") + likeAfter + "' ";
 }
+
+/**
+ * The headwords read backwards, so that "ends with" becomes "starts with" and is read from an index
+ * range instead of by testing every headword. Shipped in the dictionary image beside `myindo`, one
+ * row per entry; an image without it is looked up by the statement above alone.
+ */
+export const REVERSED_TABLE = 'kata_akhir';
+export const REVERSED_SCHEMA = `CREATE TABLE ${REVERSED_TABLE}(
+  balik TEXT NOT NULL,
+  _id INTEGER NOT NULL,
+  PRIMARY KEY (balik, _id)
+) WITHOUT ROWID`;
+
+/**
+ * A text as the table keeps it: ASCII letters in lower case (LIKE ignores their case and no other
+ * character's), code points in reverse order (LIKE compares code points).
+ */
+export function reversedKey(text) {
+  return Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()))
+    .reverse()
+    .join('');
+}
+
+/** The least text above every text that starts with `prefix` (as SQLite compares UTF-8: by code point), or null. */
+function prefixEnd(prefix) {
+  const points = Array.from(prefix, (c) => c.codePointAt(0));
+  while (points.length > 0) {
+    let last = points.pop() + 1;
+    if (last === 0xd800) last = 0xe000;
+    if (last <= 0x10ffff) return String.fromCodePoint(...points, last);
+  }
+  return null;
+}
+
+/**
+ * The first `limit` entries, in the engine's order of the look-up statement (the table's), whose
+ * headword ends with `fragment`, read through the reversed headwords: the statement and its bound
+ * values, or null for a fragment that is not plain text (a LIKE wildcard, a NUL or a lone
+ * surrogate: left to the look-up statement). Only the range's ids are sorted (a top-`limit` sort),
+ * so a short ending with thousands of headwords costs little more than a rare one. The look-up's
+ * own LIKE is applied too, so a row it would not find is never read here.
+ */
+export function endsWithStatement(fragment, limit) {
+  if (fragment.length === 0 || /[%_]/.test(fragment) || fragment.includes('\u0000') || /\p{Cs}/u.test(fragment)) return null;
+  const from = reversedKey(fragment);
+  const to = prefixEnd(from);
+  if (to === null) return null;
+  return {
+    sql:
+      'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE a._id IN (SELECT k._id FROM ' +
+      REVERSED_TABLE +
+      ' k WHERE k.balik >= ? AND k.balik < ? ORDER BY k._id LIMIT ?) AND a.kata LIKE ? ORDER BY a._id',
+    params: [from, to, limit, '%' + fragment],
+  };
+}

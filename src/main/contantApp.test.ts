@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { buildAssetsRoot, entriesOf, settingsRows } from '../../platform/testing/images';
 import type { ListKataDB } from '../dataDB/ListKataDB';
-import { DbHelper, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
+import { DbHelper, ENDS_WITH_CONFIRM_MS, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { takeRouteId } from '../ui/navigation';
 import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
 
@@ -465,6 +465,35 @@ describe('_contantApp: look-ups', () => {
     await settle(10);
     expect(shown).toHaveLength(1);
     expect([screen.shownListComplete, screen.shownLookup]).toEqual([true, before + 2]);
+  });
+
+  it('"Diakhiri" on a dictionary with reversed headwords: a short answer shown first is completed as the same list', async () => {
+    const screen = startOn(buildAssetsRoot({ entries: entriesOf(KATA), setelan: settingsRows({ theme: 0, firstRun: '1', launches: 1 }), reversed: true }));
+    await initialised(screen);
+    screen._setSearchMode(3);
+    await settle(10);
+    const lists: { kata: string[]; complete: boolean; lookup: number }[] = [];
+    const before = screen.shownLookup;
+    screen.subscribe(() => {
+      const list = screen.shownList;
+      const last = lists.at(-1);
+      if (screen.shownLookup === before) return;
+      const entry = { kata: list?.map((e) => e.kata) ?? [], complete: screen.shownListComplete, lookup: screen.shownLookup };
+      if (!last || JSON.stringify(last) !== JSON.stringify(entry)) lists.push(entry);
+    });
+    screen._onSearchChanged('makan');
+    await until(() => screen.shownLookup === before + 1);
+    const shown = screen.shownList;
+    services.scheduler.frame();
+    // The look-up itself runs once the text has stood for a moment.
+    services.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    await until(() => screen.shownListComplete);
+    expect(lists).toEqual([
+      { kata: ['makan', 'dimakan', 'pemakan'], complete: false, lookup: before + 1 },
+      { kata: ['makan', 'dimakan', 'pemakan'], complete: true, lookup: before + 1 },
+    ]);
+    // The database's answer only completed it: the rows drawn (and any star tapped) are the same.
+    expect(screen.shownList).toBe(shown);
   });
 
   it('typing on shows the first screenful at once from the whole list shown; the database confirms it or takes its place', async () => {

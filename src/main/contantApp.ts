@@ -491,6 +491,18 @@ export class _contantApp extends BannerScreenState {
           return;
         }
       }
+      if (complete && arrived && firstShown && this._shown === firstShown && sameEntries(firstShown, list)) {
+        // The first entries shown were the whole answer already (and nothing was tapped since).
+        whole = true;
+        this.setState(() => {
+          this._shownComplete = true;
+          this._shownQuery = query;
+          this._latestDone = true;
+        });
+        if (list.length > 0) this._readHeadwords();
+        this._readFirstScreensAhead();
+        return;
+      }
       whole = complete;
       if (complete && arrived && !firstDrawn) {
         // The whole list changes nothing in view: it waits for the first screenful's frame, so

@@ -123,14 +123,18 @@ describe('load in Chromium', () => {
     // one shared by other test runs.
   }, 360_000);
 
-  it(`${LOOKUPS} look-ups typed fast, answered out of order: only the newest list is ever drawn`, async () => {
+  // "Diakhiri" adds an answer of its own ahead of the look-up's (the reversed headwords').
+  it.each([
+    [1, 'Diawali'],
+    [3, 'Diakhiri'],
+  ] as const)(`${LOOKUPS} look-ups typed fast in mode %i (%s), answered out of order: only the newest list is ever drawn`, async (mode, label) => {
     const texts = typing(LOOKUPS);
     const native = new Database(path.join(inject('distDir'), 'assets', 'kmb'), { readonly: true, fileMustExist: true });
     const expected = new Map<string, string[]>();
     try {
       for (const text of new Set(texts)) {
         // The empty text is answered without a query: an empty list.
-        const rows = text === '' ? [] : (native.prepare(kataStatement(1, text)).all() as { kata: string }[]);
+        const rows = text === '' ? [] : (native.prepare(kataStatement(mode, text)).all() as { kata: string }[]);
         expected.set(text, rows.slice(0, CHECKED_ROWS).map((r) => r.kata));
       }
     } finally {
@@ -139,6 +143,7 @@ describe('load in Chromium', () => {
 
     const { page, errors } = await start();
     await confirmChooser(page);
+    if (mode !== 1) await page.getByRole('radio', { name: label }).check();
     const drawn = await page.evaluate(
       async ({ texts, checked }) => {
         const lexivo = (window as unknown as { __lexivo: { platform: () => { sqlite: { openDatabase(p: string): Promise<object> } } } }).__lexivo;

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 import Database from 'better-sqlite3';
+import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey } from '../../src/dbhelper/matchModes.mjs';
 
 export const MYINDO_SCHEMA = `CREATE TABLE myindo(
   _id INTEGER PRIMARY KEY,
@@ -21,7 +22,7 @@ export const MYINDO_SCHEMA = `CREATE TABLE myindo(
  * with a lower version is replaced by the packaged one, its bookmarks carried over; so raise it
  * whenever the entries change. (The first images carried no version, which reads as 0.)
  */
-export const DICTIONARY_VERSION = 2;
+export const DICTIONARY_VERSION = 3;
 
 /** Uses the column's NOCASE collation, so LIKE 'ab%' (case-insensitive by default) can use it. */
 export const MYINDO_INDEX = 'CREATE INDEX myindo_kata ON myindo(kata)';
@@ -91,9 +92,24 @@ export function writeKmb(file, entries, version = DICTIONARY_VERSION) {
       sorted.forEach((entry, index) => insert.run(index + 1, entry.kata, entry.arti));
     })();
     db.exec(MYINDO_INDEX);
+    writeReversedHeadwords(db);
     db.pragma(`user_version = ${version}`);
   });
   return sorted.length;
+}
+
+/**
+ * Writes every headword of `myindo` backwards into its own table, for "ends with" look-ups (images
+ * from version 3 on).
+ * @param {import('better-sqlite3').Database} db
+ */
+export function writeReversedHeadwords(db) {
+  db.exec(REVERSED_SCHEMA);
+  const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
+  const rows = /** @type {{ _id: number | bigint, kata: string }[]} */ (db.prepare('SELECT _id, kata FROM myindo').safeIntegers().all());
+  db.transaction(() => {
+    for (const row of rows) insert.run(reversedKey(row.kata), row._id);
+  })();
 }
 
 /** @param {string} file */
