@@ -9,7 +9,7 @@ import { parseFreedict, parseSenses, englishByHeadword, translationHeadwords } f
 import { writeKmb, writeDset, DICTIONARY_VERSION } from './dictionary/images.mjs';
 import { PACKAGED_DICTIONARY_VERSION } from '../src/dbhelper/dictionaryVersion';
 import { FIRST_ENTRIES } from '../src/dbhelper/DbHelper';
-import { endsWithStatement, kataStatement } from '../src/dbhelper/matchModes.mjs';
+import { containsStatement, endsWithStatement, kataStatement, TRIGRAM_SCHEMA } from '../src/dbhelper/matchModes.mjs';
 
 const ASSETS = path.resolve(__dirname, '..', 'assets');
 const KMB = path.join(ASSETS, 'kmb');
@@ -201,6 +201,17 @@ describe('packaged dictionary image (assets/kmb)', () => {
       const all = db.prepare(kataStatement(3, fragment)).all();
       expect(found, fragment).toEqual(all.slice(0, FIRST_ENTRIES));
     }
+  });
+
+  it('carries the headwords\' three-letter pieces: "contains" read through them finds what the look-up finds', () => {
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'kata_tiga'").pluck().get()).toBe(TRIGRAM_SCHEMA);
+    for (const fragment of ['maka', 'makan', 'MAKAN', 'rumah', 'berlari', 'berlar', 'ruma', "'ahu", 'angan', 'zzqx']) {
+      const statement = containsStatement(fragment, FIRST_ENTRIES)!;
+      const found = db.prepare(statement.sql).all(...statement.params);
+      const all = db.prepare(kataStatement(2, fragment)).all();
+      expect(found, fragment).toEqual(all.slice(0, FIRST_ENTRIES));
+    }
+    expect(db.prepare(kataStatement(2, 'angan')).all().length).toBeGreaterThan(FIRST_ENTRIES);
   });
 
   it('carries the version the app compares with the installed dictionary', () => {

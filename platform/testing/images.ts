@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PACKAGED_DICTIONARY_VERSION } from '../../src/dbhelper/dictionaryVersion';
-import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey } from '../../src/dbhelper/matchModes.mjs';
+import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey, TRIGRAM_FILL, TRIGRAM_SCHEMA } from '../../src/dbhelper/matchModes.mjs';
 
 export interface EntryRow {
   /** Any signed 64-bit integer; a bigint where a number would round it. */
@@ -87,27 +87,39 @@ export function buildImage(file: string, statements: string[], rows: { table: st
   return new Uint8Array(fs.readFileSync(file));
 }
 
+/** The tables the packaged dictionary carries beside `myindo` for quick look-ups. */
+export interface LookupTables {
+  /** The headwords backwards; `'one short'` leaves the last entry out (a table that cannot be relied on). */
+  reversed?: boolean | 'one short';
+  /** The headwords' three-letter pieces. */
+  trigrams?: boolean;
+}
+
 /**
  * A dictionary image, of the packaged dictionary's version unless `version` says otherwise (an
- * installed file of an older version is brought up to the packaged one at start-up). With
- * `reversed`, it carries the reversed headwords as the packaged image does; `'one short'` leaves
- * the last entry out of them (a table that cannot be relied on).
+ * installed file of an older version is brought up to the packaged one at start-up), with the
+ * look-up tables asked for, written as the dictionary builder writes them.
  */
 export function buildDictionaryImage(
   file: string,
   entries: EntryRow[] = FIXTURE_ENTRIES,
   version = PACKAGED_DICTIONARY_VERSION,
-  reversed: boolean | 'one short' = false,
+  tables: LookupTables = {},
 ): Uint8Array {
   buildImage(file, [MYINDO_TABLE, `PRAGMA user_version = ${version}`], [{ table: 'myindo', values: entries }]);
-  if (reversed) {
+  if (tables.reversed || tables.trigrams) {
     const db = new Database(file);
     try {
-      // As the dictionary builder writes them.
-      db.exec(REVERSED_SCHEMA);
-      const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
-      const left = reversed === 'one short' ? entries.slice(0, -1) : entries;
-      for (const entry of left) insert.run(reversedKey(entry.kata), entry._id);
+      if (tables.reversed) {
+        db.exec(REVERSED_SCHEMA);
+        const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
+        const left = tables.reversed === 'one short' ? entries.slice(0, -1) : entries;
+        for (const entry of left) insert.run(reversedKey(entry.kata), entry._id);
+      }
+      if (tables.trigrams) {
+        db.exec(TRIGRAM_SCHEMA);
+        db.exec(TRIGRAM_FILL);
+      }
     } finally {
       db.close();
     }
@@ -124,10 +136,10 @@ export function buildSettingsImage(file: string, rows: SetelanRow[] = FIXTURE_SE
  * leaves the settings image out (a package without it).
  */
 export function buildAssetsRoot(
-  options: { entries?: EntryRow[]; setelan?: SetelanRow[] | null; root?: string; version?: number; reversed?: boolean | 'one short' } = {},
+  options: { entries?: EntryRow[]; setelan?: SetelanRow[] | null; root?: string; version?: number } & LookupTables = {},
 ): string {
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lexivo-assets-'));
-  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries, options.version, options.reversed);
+  buildDictionaryImage(path.join(root, 'assets', 'kmb'), options.entries, options.version, options);
   if (options.setelan !== null) buildSettingsImage(path.join(root, 'assets', 'dset'), options.setelan);
   return root;
 }

@@ -16,7 +16,7 @@ import {
 } from '../../platform/testing/images';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
-import { db, DbHelper, dbset, dictionaryChecked, ENDS_WITH_CONFIRM_MS, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+import { db, DbHelper, dbset, dictionaryChecked, CONFIRM_AFTER_MS, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
 import { MATCH_MODES, matchMode } from './matchModes.mjs';
 
 const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
@@ -222,60 +222,77 @@ describe('DbHelper.getKata: the first entries ahead of the rest', () => {
   });
 });
 
-describe('DbHelper.getKata: "ends with" through the reversed headwords', () => {
-  // Ids out of headword order, so the engine's order (the table's) is not the reversed words' order;
-  // case, quotes, accents, a character beyond the BMP and one just below the surrogates.
+describe('DbHelper.getKata: "ends with" and "contains" through the tables beside the entries', () => {
+  // Ids out of headword order, so the engine's order (the table's) is not the tables' order; case,
+  // quotes, accents (whose case SQLite's LIKE keeps), a character beyond the BMP and one just below
+  // the surrogates.
   const kata = [
     'makan', 'PEMAKAN', 'dimAKAN', 'ikan', 'kan', 'an', "O'ahu", "ko'o", 'kafé', 'CAFÉ', 'senyum😀',
     'x\uD7FFa', 'x\uE000a', 'a b', 'jalan', 'akan',
-    ...Array.from({ length: 60 }, (_, i) => `k${String(i).padStart(2, '0')}an`),
+    ...Array.from({ length: 60 }, (_, i) => `tapa${String(i).padStart(2, '0')}an`),
   ];
   const entries = kata.map((word, i) => ({ _id: ((i * 37) % kata.length) + 1, kata: word, arti: `<p>${word}</p>`, bookmarked: i % 5 === 0 ? 1 : 0 }));
-  const fragments = ['an', 'AN', 'kan', 'akan', "'ahu", "o'o", 'é', 'É', '😀', '\uD7FFa', 'a', ' b', 'zzz', 'n%', '_an', 'k_'];
-  const plainText = (fragment: string) => !/[%_]/.test(fragment);
+  /** Per mode: the texts, and whether a table answers them first. */
+  const cases: [number, string[], (fragment: string) => boolean][] = [
+    [3, ['an', 'AN', 'kan', 'akan', "'ahu", "o'o", 'é', 'É', '😀', '\uD7FFa', 'a', ' b', 'zzz', 'n%', '_an', 'k_'], (f) => !/[%_]/.test(f)],
+    [2, ['akan', 'AKAN', 'makan', "o'ah", 'kafé', 'KAFÉ', 'café', 'yum😀', 'tapa', 'TAPA0', 'ta', 'an', 'zzzz', 'a%an', 'ta_a'], (f) => !/[%_]/.test(f) && Array.from(f).length >= 4],
+  ];
   /** A look-up with its first entries, the clock moved on until it has answered (it may wait a moment). */
-  const lookUp = async (fragment: string) => {
+  const lookUp = async (mode: number, fragment: string) => {
     const seen: ListKataDB[][] = [];
     let done = false;
-    const lookup = DbHelper.getKata(3, fragment, { onFirstEntries: (first) => seen.push(first) }).finally(() => (done = true));
+    const lookup = DbHelper.getKata(mode, fragment, { onFirstEntries: (first) => seen.push(first) }).finally(() => (done = true));
     while (!done) {
       await settle();
-      current!.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+      current!.scheduler.advance(CONFIRM_AFTER_MS);
     }
     return { seen, whole: await lookup };
   };
   const summary = (list: ListKataDB[]) => list.map((e) => [e.id, e.kata, e.bookmarked]);
   const idOf = (word: string) => entries.find((e) => e.kata === word)!._id;
+  /** The look-up's own first entries when it has more than a screenful, else nothing. */
+  const ownFirst = (oracle: ListKataDB[]) => (oracle.length > FIRST_ENTRIES ? [summary(oracle.slice(0, FIRST_ENTRIES))] : []);
 
-  it('hands over first what the look-up itself finds first (all of it when fewer than a screenful), then the same whole list', async () => {
-    await installed({ assetsRoot: assetsRoot({ entries, reversed: true }) });
+  it.each(cases)('mode %i: hands over first what the look-up itself finds first (all of it when fewer than a screenful), then the same whole list', async (mode, fragments, throughTable) => {
+    await installed({ assetsRoot: assetsRoot({ entries, reversed: true, trigrams: true }) });
     for (const fragment of fragments) {
-      const oracle = await DbHelper.getKata(3, fragment);
-      const { seen, whole } = await lookUp(fragment);
+      const oracle = await DbHelper.getKata(mode, fragment);
+      const { seen, whole } = await lookUp(mode, fragment);
       expect(summary(whole), fragment).toEqual(summary(oracle));
-      if (plainText(fragment)) {
-        // Once: the look-up's own first entries are the same and are not handed over again.
-        expect(seen.map(summary), fragment).toEqual([summary(oracle.slice(0, FIRST_ENTRIES))]);
-      } else {
-        // A wildcard is left to the look-up: its first entries only when it has more than a screenful.
-        expect(seen.map(summary), fragment).toEqual(oracle.length > FIRST_ENTRIES ? [summary(oracle.slice(0, FIRST_ENTRIES))] : []);
-      }
+      // Through the table: once (the look-up's own first entries are the same and are not handed over
+      // again). Otherwise as without it.
+      expect(seen.map(summary), fragment).toEqual(throughTable(fragment) ? [summary(oracle.slice(0, FIRST_ENTRIES))] : ownFirst(oracle));
     }
-    expect((await DbHelper.getKata(3, 'an')).length).toBeGreaterThan(FIRST_ENTRIES);
-    expect((await DbHelper.getKata(3, 'zzz')).length).toBe(0);
+    // Answers longer than a screenful, shorter, and none are among them.
+    expect((await DbHelper.getKata(mode, 'an')).length).toBeGreaterThan(FIRST_ENTRIES);
+    expect(await DbHelper.getKata(mode, 'zzzz')).toEqual([]);
   });
 
   it.each([
-    ['an image without them', false],
-    ['a table one entry short', 'one short'],
-  ] as const)('%s: only the look-up answers', async (_name, reversed) => {
-    await installed({ assetsRoot: assetsRoot({ entries, reversed }) });
-    for (const fragment of ['kan', 'an', "'ahu", 'zzz']) {
-      const oracle = await DbHelper.getKata(3, fragment);
-      const { seen, whole } = await lookUp(fragment);
+    ['an image without them', {}],
+    ['reversed headwords one entry short, and no pieces', { reversed: 'one short' }],
+  ] as const)('%s: only the look-up answers', async (_name, tables) => {
+    await installed({ assetsRoot: assetsRoot({ entries, ...tables }) });
+    const texts: [number, string][] = [[3, 'kan'], [3, 'an'], [3, "'ahu"], [3, 'zzz'], [2, 'akan'], [2, 'tapa'], [2, 'zzzz']];
+    for (const [mode, fragment] of texts) {
+      const oracle = await DbHelper.getKata(mode, fragment);
+      const { seen, whole } = await lookUp(mode, fragment);
       expect(summary(whole), fragment).toEqual(summary(oracle));
-      expect(seen.map(summary), fragment).toEqual(oracle.length > FIRST_ENTRIES ? [summary(oracle.slice(0, FIRST_ENTRIES))] : []);
+      expect(seen.map(summary), fragment).toEqual(ownFirst(oracle));
     }
+  });
+
+  it('a "contains" text held by more than a screenful is looked up at once: its rows as they are read answer the next key', async () => {
+    await installed({ assetsRoot: assetsRoot({ entries, reversed: true, trigrams: true }) });
+    const query = vi.spyOn(db(), 'query');
+    const seen: ListKataDB[][] = [];
+    let done = false;
+    const lookup = DbHelper.getKata(2, 'tapa', { onFirstEntries: (first) => seen.push(first), onRowsSoFar: () => undefined }).finally(() => (done = true));
+    await settle(20);
+    expect(done).toBe(true);
+    expect((await lookup).length).toBe(60);
+    expect(seen.map((list) => list.length)).toEqual([FIRST_ENTRIES]);
+    expect(query.mock.calls.filter(([sql]) => sql === kataStatement(2, 'tapa'))).toHaveLength(1);
   });
 
   it('the look-up itself waits until the text has stood for a moment: replaced before that, it never runs', async () => {
@@ -287,18 +304,18 @@ describe('DbHelper.getKata: "ends with" through the reversed headwords', () => {
     const replaced = DbHelper.getKata(3, 'kan', { signal: stop.signal, onFirstEntries: (first) => seen.push(first) });
     await settle(10);
     expect(seen.map(kataOf)).toEqual([['ikan', 'kan', 'dimAKAN', 'PEMAKAN', 'makan', 'akan'].sort((a, b) => idOf(a) - idOf(b))]);
-    services.scheduler.advance(ENDS_WITH_CONFIRM_MS - 1);
+    services.scheduler.advance(CONFIRM_AFTER_MS - 1);
     await settle(10);
     expect(own()).toBe(0);
     stop.abort();
     await expect(replaced).rejects.toMatchObject({ name: 'AbortError' });
-    services.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    services.scheduler.advance(CONFIRM_AFTER_MS);
     await settle(10);
     expect(own()).toBe(0);
 
     const standing = DbHelper.getKata(3, 'kan', { onFirstEntries: () => undefined });
     await settle(10);
-    services.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    services.scheduler.advance(CONFIRM_AFTER_MS);
     expect(kataOf(await standing)).toEqual(seen[0].map((e) => e.kata));
     expect(own()).toBe(1);
   });

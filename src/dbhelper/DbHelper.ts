@@ -3,7 +3,7 @@ import { SqliteError, type SqliteDatabase, type SqlRow } from '../../platform/sq
 import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
-import { endsWithStatement, kataStatement, matchMode, REVERSED_TABLE } from './matchModes.mjs';
+import { containsStatement, endsWithStatement, kataStatement, matchMode, REVERSED_TABLE, TRIGRAM_TABLE } from './matchModes.mjs';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
 import { matchEntries, recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
 import { damageOf, reinstall, tryTo } from './repair';
@@ -160,39 +160,59 @@ function decimal(value: number | bigint): string {
   return String(value);
 }
 
+/** The tables a dictionary image may carry beside `myindo` to find endings and rare texts quickly. */
+type LookupTable = 'reversed' | 'trigrams';
+
 /**
- * Whether a dictionary connection's reversed headwords can stand in for testing every headword: the
- * table is there with one row per entry (images from version 3 on). Asked once per connection; a
- * failure (an older image has no such table) reads as no.
+ * Whether a dictionary connection's table can stand in for testing every headword: the reversed
+ * headwords with one row per entry; the three-letter pieces, there at all (they read the headwords
+ * from `myindo` itself). Asked once per connection; a failure (an older image has no such table)
+ * reads as no.
  */
-interface ReversedHeadwords {
+const TABLE_CHECKS: Record<LookupTable, string> = {
+  reversed: `SELECT (SELECT count(*) FROM ${REVERSED_TABLE}) = (SELECT count(*) FROM myindo) AS usable`,
+  trigrams: `SELECT count(*) = 1 AS usable FROM sqlite_master WHERE type = 'table' AND name = '${TRIGRAM_TABLE}'`,
+};
+interface TableCheck {
   usable: Promise<boolean>;
   /** The answer, once it is in. */
   known?: boolean;
 }
-const reversedHeadwords = new WeakMap<SqliteDatabase, ReversedHeadwords>();
-function reversedHeadwordsOf(connection: SqliteDatabase): ReversedHeadwords {
-  let state = reversedHeadwords.get(connection);
-  if (!state) {
-    const asked: ReversedHeadwords = {
-      usable: connection.query(`SELECT (SELECT count(*) FROM ${REVERSED_TABLE}) = (SELECT count(*) FROM myindo) AS usable`).then(
+const tableChecks = new WeakMap<SqliteDatabase, Map<LookupTable, TableCheck>>();
+function tableCheck(connection: SqliteDatabase, table: LookupTable): TableCheck {
+  let checks = tableChecks.get(connection);
+  if (!checks) tableChecks.set(connection, (checks = new Map()));
+  let check = checks.get(table);
+  if (!check) {
+    const asked: TableCheck = {
+      usable: connection.query(TABLE_CHECKS[table]).then(
         (rows) => rows[0]?.usable === 1,
         () => false,
       ),
     };
     void asked.usable.then((usable) => (asked.known = usable));
-    reversedHeadwords.set(connection, asked);
-    state = asked;
+    checks.set(table, asked);
+    check = asked;
   }
-  return state;
+  return check;
 }
 
 /**
- * How long an "ends with" look-up whose first entries came from the reversed headwords waits before
- * it runs itself: about the time between two key presses, so that while a word is typed only its
- * last text tests every headword.
+ * The statement that finds a look-up's first entries through a table of {@link LookupTable}, for
+ * "ends with" and for "contains" of a text long enough; null for every other look-up.
  */
-export const ENDS_WITH_CONFIRM_MS = 300;
+function earlyLookup(searchMode: number, fragment: string): { table: LookupTable; statement: { sql: string; params: (string | number)[] } } | null {
+  const mode = matchMode(searchMode).id;
+  const statement = mode === 3 ? endsWithStatement(fragment, FIRST_ENTRIES) : mode === 2 ? containsStatement(fragment, FIRST_ENTRIES) : null;
+  return statement && { table: mode === 3 ? 'reversed' : 'trigrams', statement };
+}
+
+/**
+ * How long a look-up whose first entries came through a table of {@link LookupTable} waits before it
+ * runs itself: about the time between two key presses, so that while a word is typed only its last
+ * text tests every headword.
+ */
+export const CONFIRM_AFTER_MS = 300;
 
 const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
 
@@ -327,9 +347,10 @@ export class DbHelper {
    * - `onFirstEntries` receives the first {@link FIRST_ENTRIES} entries as soon as they are read when
    *   the result may hold more, so a screenful can be drawn while the rest is still being read; the
    *   look-up then resolves with the whole list, those same entries in front. An "ends with"
-   *   look-up on a dictionary with reversed headwords first hands over what they find (the first
-   *   entries, or all when there are fewer: a rare ending is otherwise only known once every
-   *   headword has been tested); should the look-up's own first entries differ, they follow.
+   *   look-up, and a "contains" look-up of a longer text, on a dictionary with the tables for them
+   *   first hands over what they find (the first entries, or all when there are fewer: a rare
+   *   ending or text is otherwise only known once every headword has been tested); should the
+   *   look-up's own first entries differ, they follow.
    */
   static async getKata(searchMode: number, fragment: string, options: LookupOptions = {}): Promise<ListKataDB[]> {
     // Doubling the quotes leaves an empty text empty: nothing to look up, and the handle is not touched.
@@ -338,17 +359,17 @@ export class DbHelper {
     // no headword holds one, so such a text matches nothing.
     if (fragment.includes('\u0000')) return [];
     const { signal, onFirstEntries, onRowsSoFar } = options;
-    const early = onFirstEntries && matchMode(searchMode).id === 3 ? endsWithStatement(fragment, FIRST_ENTRIES) : null;
+    const early = onFirstEntries ? earlyLookup(searchMode, fragment) : null;
     let first: ListKataDB[] = [];
     const rows = await readDictionary(async (connection) => {
       first = [];
       let handedEarly: ListKataDB[] | undefined;
-      const reversed = early && onFirstEntries ? reversedHeadwordsOf(connection) : undefined;
-      if (early && onFirstEntries && reversed && reversed.known !== false) {
+      const check = early && tableCheck(connection, early.table);
+      if (early && check && onFirstEntries && check.known !== false) {
         // Issued with the first check: answered one after the other, with no round trip in between.
-        const found = connection.query(early.sql, { params: early.params, signal });
+        const found = connection.query(early.statement.sql, { params: early.statement.params, signal });
         found.catch(() => undefined);
-        if (await reversed.usable) {
+        if (await check.usable) {
           const rows = await found.catch((error: unknown) => {
             if (isAbort(error)) throw error;
             // The look-up's own answer stands.
@@ -359,8 +380,9 @@ export class DbHelper {
             onFirstEntries(handedEarly);
           }
           // The look-up itself tests every headword: it waits until the text has stood for a
-          // moment, so a text typed on meanwhile drops it unrun.
-          if (handedEarly) await pause(ENDS_WITH_CONFIRM_MS, signal);
+          // moment, so a text typed on meanwhile drops it unrun. Not so for a "contains" text held
+          // by more than a screenful: its rows as they are read answer the next key in the page.
+          if (handedEarly && (early.table === 'reversed' || handedEarly.length < FIRST_ENTRIES)) await pause(CONFIRM_AFTER_MS, signal);
         }
       }
       return connection.query(kataStatement(searchMode, fragment), {

@@ -14,3 +14,8 @@ export declare const REVERSED_TABLE: string;
 export declare const REVERSED_SCHEMA: string;
 export declare function reversedKey(text: string): string;
 export declare function endsWithStatement(fragment: string, limit: number): { sql: string; params: [string, string, number, string] } | null;
+export declare const TRIGRAM_TABLE: string;
+export declare const TRIGRAM_SCHEMA: string;
+export declare const TRIGRAM_FILL: string;
+export declare const MIN_TRIGRAM_TEXT: number;
+export declare function containsStatement(fragment: string, limit: number): { sql: string; params: [string, string, number] } | null;

@@ -46,6 +46,11 @@ export function reversedKey(text) {
     .join('');
 }
 
+/** Whether `fragment` is looked up as it stands: not empty, no LIKE wildcard, no NUL, no lone surrogate. */
+function plainText(fragment) {
+  return fragment.length > 0 && !/[%_]/.test(fragment) && !fragment.includes('\u0000') && !/\p{Cs}/u.test(fragment);
+}
+
 /** The least text above every text that starts with `prefix` (as SQLite compares UTF-8: by code point), or null. */
 function prefixEnd(prefix) {
   const points = Array.from(prefix, (c) => c.codePointAt(0));
@@ -66,7 +71,7 @@ function prefixEnd(prefix) {
  * own LIKE is applied too, so a row it would not find is never read here.
  */
 export function endsWithStatement(fragment, limit) {
-  if (fragment.length === 0 || /[%_]/.test(fragment) || fragment.includes('\u0000') || /\p{Cs}/u.test(fragment)) return null;
+  if (!plainText(fragment)) return null;
   const from = reversedKey(fragment);
   const to = prefixEnd(from);
   if (to === null) return null;
@@ -76,5 +81,38 @@ export function endsWithStatement(fragment, limit) {
       REVERSED_TABLE +
       ' k WHERE k.balik >= ? AND k.balik < ? ORDER BY k._id LIMIT ?) AND a.kata LIKE ? ORDER BY a._id',
     params: [from, to, limit, '%' + fragment],
+  };
+}
+
+/**
+ * The headwords' three-letter pieces (SQLite's FTS5 with its trigram tokenizer, reading the
+ * headwords from `myindo` itself), so that "contains" finds the few headwords that hold a rare text
+ * without testing all of them. Shipped in the dictionary image from version 3 on.
+ */
+export const TRIGRAM_TABLE = 'kata_tiga';
+export const TRIGRAM_SCHEMA = `CREATE VIRTUAL TABLE ${TRIGRAM_TABLE} USING fts5(kata, content='myindo', content_rowid='_id', tokenize='trigram', detail='none')`;
+export const TRIGRAM_FILL = `INSERT INTO ${TRIGRAM_TABLE}(${TRIGRAM_TABLE}) VALUES('rebuild')`;
+
+/**
+ * Shortest text looked up through the pieces: a text of three letters or fewer is held by so many
+ * headwords that testing them in order finds a screenful sooner than the pieces' list is read.
+ */
+export const MIN_TRIGRAM_TEXT = 4;
+
+/**
+ * The first `limit` entries, in the engine's order of the look-up statement, whose headword contains
+ * `fragment`, found through the three-letter pieces: the statement and its bound values, or null
+ * for a fragment that is not plain text or is shorter than {@link MIN_TRIGRAM_TEXT} characters. The
+ * look-up's own LIKE is applied to the rows as well, so the answer never holds a row the look-up
+ * would not find, whatever the pieces' tokenizer makes of letter case.
+ */
+export function containsStatement(fragment, limit) {
+  if (!plainText(fragment) || Array.from(fragment).length < MIN_TRIGRAM_TEXT) return null;
+  return {
+    sql:
+      'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE a._id IN (SELECT t.rowid FROM ' +
+      TRIGRAM_TABLE +
+      ' t WHERE t.kata LIKE ?) AND a.kata LIKE ? ORDER BY a._id LIMIT ?',
+    params: ['%' + fragment + '%', '%' + fragment + '%', limit],
   };
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { buildAssetsRoot, entriesOf, settingsRows } from '../../platform/testing/images';
 import type { ListKataDB } from '../dataDB/ListKataDB';
-import { DbHelper, ENDS_WITH_CONFIRM_MS, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
+import { DbHelper, CONFIRM_AFTER_MS, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { takeRouteId } from '../ui/navigation';
 import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
 
@@ -486,7 +486,7 @@ describe('_contantApp: look-ups', () => {
     const shown = screen.shownList;
     services.scheduler.frame();
     // The look-up itself runs once the text has stood for a moment.
-    services.scheduler.advance(ENDS_WITH_CONFIRM_MS);
+    services.scheduler.advance(CONFIRM_AFTER_MS);
     await until(() => screen.shownListComplete);
     expect(lists).toEqual([
       { kata: ['makan', 'dimakan', 'pemakan'], complete: false, lookup: before + 1 },

@@ -123,9 +123,10 @@ describe('load in Chromium', () => {
     // one shared by other test runs.
   }, 360_000);
 
-  // "Diakhiri" adds an answer of its own ahead of the look-up's (the reversed headwords').
+  // "Mengandung" (for longer texts) and "Diakhiri" add an answer of their own ahead of the look-up's.
   it.each([
     [1, 'Diawali'],
+    [2, 'Mengandung'],
     [3, 'Diakhiri'],
   ] as const)(`${LOOKUPS} look-ups typed fast in mode %i (%s), answered out of order: only the newest list is ever drawn`, async (mode, label) => {
     const texts = typing(LOOKUPS);

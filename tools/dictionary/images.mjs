@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 import Database from 'better-sqlite3';
-import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey } from '../../src/dbhelper/matchModes.mjs';
+import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey, TRIGRAM_FILL, TRIGRAM_SCHEMA } from '../../src/dbhelper/matchModes.mjs';
 
 export const MYINDO_SCHEMA = `CREATE TABLE myindo(
   _id INTEGER PRIMARY KEY,
@@ -93,6 +93,9 @@ export function writeKmb(file, entries, version = DICTIONARY_VERSION) {
     })();
     db.exec(MYINDO_INDEX);
     writeReversedHeadwords(db);
+    // The headwords' three-letter pieces, for "contains" look-ups (version 3 on).
+    db.exec(TRIGRAM_SCHEMA);
+    db.exec(TRIGRAM_FILL);
     db.pragma(`user_version = ${version}`);
   });
   return sorted.length;
