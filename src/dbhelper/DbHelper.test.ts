@@ -282,6 +282,24 @@ describe('DbHelper.getKata: "ends with" and "contains" through the tables beside
     }
   });
 
+  it('a table that fails the statement read through it is not asked again on that connection; the look-up answers', async () => {
+    const root = tempDir();
+    buildAssetsRoot({ root, entries });
+    // A table of that name, but not the pieces: the statement through it fails.
+    const file = new Database(path.join(root, 'assets', 'kmb'));
+    file.exec('CREATE TABLE kata_tiga(x)');
+    file.close();
+    await installed({ assetsRoot: root });
+    const query = vi.spyOn(db(), 'query');
+    for (const fragment of ['akan', 'tapa', 'makan']) {
+      const oracle = await DbHelper.getKata(2, fragment);
+      const { seen, whole } = await lookUp(2, fragment);
+      expect(summary(whole), fragment).toEqual(summary(oracle));
+      expect(seen.map(summary), fragment).toEqual(ownFirst(oracle));
+    }
+    expect(query.mock.calls.filter(([sql]) => sql.includes('kata_tiga t')).length).toBe(1);
+  });
+
   it('a "contains" text held by more than a screenful is looked up at once: its rows as they are read answer the next key', async () => {
     await installed({ assetsRoot: assetsRoot({ entries, reversed: true, trigrams: true }) });
     const query = vi.spyOn(db(), 'query');

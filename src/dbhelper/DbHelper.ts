@@ -372,7 +372,8 @@ export class DbHelper {
         if (await check.usable) {
           const rows = await found.catch((error: unknown) => {
             if (isAbort(error)) throw error;
-            // The look-up's own answer stands.
+            // The look-up's own answer stands, here and from now on for this connection.
+            check.known = false;
             return null;
           });
           if (rows && trusted(connection)) {
