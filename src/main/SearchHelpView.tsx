@@ -41,7 +41,9 @@ export const SaranLine = memo(function SaranLine({ kata, themeIndex: t, onPick }
     <Box
       role="group"
       aria-label="Mungkin maksud Anda"
-      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, px: 1, pb: 0.5, flex: 'none' }}
+      // At most two fifths of the result area (large text wraps the words into many lines): the rest
+      // stays the list's, and the words beyond scroll within the line.
+      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, px: 1, pb: 0.5, flex: 'none', maxHeight: '40%', overflowY: 'auto' }}
     >
       <Typography component="span" sx={{ color: ThemePalette.title(t), fontSize: '0.9375rem', flex: 'none' }}>
         Mungkin maksud Anda:

@@ -378,6 +378,31 @@ describe('accessibility in Chromium', () => {
     await page.context().close();
   }, 120_000);
 
+  it('200 % text at 360×640: the suggestions above a list leave most of the result area to the list', async () => {
+    const { page, errors } = await newPage({ viewport: { width: 360, height: 640 }, textSize: 32 });
+    await page.goto(baseURL());
+    const chooser = page.getByRole('dialog', { name: 'Setting' });
+    await chooser.waitFor({ timeout: 15_000 });
+    await chooser.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Mengandung', { exact: true }).click();
+    // A text with a few entries and several suggested words.
+    await page.getByLabel('Cari..').fill('berlar');
+    const line = page.getByRole('group', { name: 'Mungkin maksud Anda' });
+    await line.getByRole('button').first().waitFor();
+    const list = page.getByRole('list', { name: 'Hasil' });
+    await list.getByRole('listitem').first().waitFor();
+    const lineBox = (await line.boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(listBox.height).toBeGreaterThan(lineBox.height);
+    // Every suggested word can still be reached: the line scrolls.
+    const words = await line.getByRole('button').count();
+    expect(words).toBeGreaterThan(1);
+    await line.getByRole('button').last().scrollIntoViewIfNeeded();
+    expect(await line.getByRole('button').last().isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it.each([
     ['360×640', { width: 360, height: 640 }],
     ['landscape 915×412', { width: 915, height: 412 }],
