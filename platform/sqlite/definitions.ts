@@ -18,6 +18,16 @@ export class SqliteError extends Error {
   }
 }
 
+/** The failure of a request whose answer its caller no longer wanted (an "AbortError"). */
+export function abortError(): Error {
+  return new DOMException('the answer is no longer wanted', 'AbortError');
+}
+
+/** Whether `error` is such a failure. */
+export function isAbortError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
+}
+
 /**
  * Values bound to the statement's parameters (`?` in order, or `?NNN`), instead of being written into
  * the SQL text: the safe way to pass text a user typed. A statement with parameters must be the

@@ -3,7 +3,7 @@ import type { AssetBundle } from '../assets/definitions';
 import type { FileSystem } from '../fs/definitions';
 import { WebFileSystem } from '../fs/web';
 import { trustedScriptUrl } from '../trusted';
-import { SqliteError, type OpenOptions, type QueryOptions, type SqlParams, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
+import { abortError, SqliteError, type OpenOptions, type QueryOptions, type SqlParams, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
 import workerUrl from './worker.ts?worker&url';
 import { decodeRows, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
@@ -73,14 +73,14 @@ export class SqliteWorkerChannel {
       this.worker = undefined;
     }
     if (this.failure) return Promise.reject(this.failure);
-    if (signal?.aborted) return Promise.reject(aborted());
+    if (signal?.aborted) return Promise.reject(abortError());
     const worker = this.worker ?? this.start();
     if (!worker) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const onAbort = () => {
         if (!this.pending.delete(id)) return;
-        reject(aborted());
+        reject(abortError());
         this.cancel(id);
       };
       const settle = <V>(done: (value: V) => void) => (value: V) => {
@@ -184,11 +184,6 @@ export class SqliteWorkerChannel {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The failure of a request whose answer its caller no longer wanted. */
-function aborted(): Error {
-  return new DOMException('the answer is no longer wanted', 'AbortError');
 }
 
 function toError(error: WireError): Error {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PACKAGED_DICTIONARY_VERSION } from '../../src/dbhelper/dictionaryVersion';
-import { REVERSED_SCHEMA, REVERSED_TABLE, reversedKey, TRIGRAM_FILL, TRIGRAM_SCHEMA } from '../../src/dbhelper/matchModes.mjs';
+import { writeLookupTables } from '../../tools/dictionary/images.mjs';
 
 export interface EntryRow {
   /** Any signed 64-bit integer; a bigint where a number would round it. */
@@ -110,16 +110,8 @@ export function buildDictionaryImage(
   if (tables.reversed || tables.trigrams) {
     const db = new Database(file);
     try {
-      if (tables.reversed) {
-        db.exec(REVERSED_SCHEMA);
-        const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
-        const left = tables.reversed === 'one short' ? entries.slice(0, -1) : entries;
-        for (const entry of left) insert.run(reversedKey(entry.kata), entry._id);
-      }
-      if (tables.trigrams) {
-        db.exec(TRIGRAM_SCHEMA);
-        db.exec(TRIGRAM_FILL);
-      }
+      writeLookupTables(db, { reversed: Boolean(tables.reversed), trigrams: Boolean(tables.trigrams) });
+      if (tables.reversed === 'one short') db.exec('DELETE FROM kata_akhir WHERE _id = (SELECT max(_id) FROM kata_akhir)');
     } finally {
       db.close();
     }

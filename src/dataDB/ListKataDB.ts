@@ -88,3 +88,8 @@ export class ListKataDB {
     );
   }
 }
+
+/** Whether two lists hold the same entries, as far as a row shows them, in the same order. */
+export function sameEntries(a: readonly ListKataDB[], b: readonly ListKataDB[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.sameAs(b[i]));
+}

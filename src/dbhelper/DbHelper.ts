@@ -1,6 +1,6 @@
 import { platform } from '../../platform/services';
-import { SqliteError, type SqliteDatabase, type SqlRow } from '../../platform/sqlite/definitions';
-import { ListKataDB, toEntryId, type EntryId } from '../dataDB/ListKataDB';
+import { abortError, isAbortError, SqliteError, type SqliteDatabase, type SqlRow } from '../../platform/sqlite/definitions';
+import { ListKataDB, sameEntries, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
 import { containsStatement, endsWithStatement, kataStatement, matchMode, REVERSED_TABLE, TRIGRAM_TABLE } from './matchModes.mjs';
@@ -214,14 +214,11 @@ function earlyLookup(searchMode: number, fragment: string): { table: LookupTable
  */
 export const CONFIRM_AFTER_MS = 300;
 
-const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
-
 /** Waits `ms`, or rejects with an "AbortError" as soon as `signal` is aborted. */
 function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
-  const aborted = () => new DOMException('the answer is no longer wanted', 'AbortError');
-  if (signal?.aborted) return Promise.reject(aborted());
+  if (signal?.aborted) return Promise.reject(abortError());
   return new Promise((resolve, reject) => {
-    const stop = () => reject(aborted());
+    const stop = () => reject(abortError());
     signal?.addEventListener('abort', stop, { once: true });
     void platform()
       .scheduler.delay(ms)
@@ -230,11 +227,6 @@ function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
         resolve();
       });
   });
-}
-
-/** Whether two lists hold the same entries in the same order. */
-function sameList(a: readonly ListKataDB[], b: readonly ListKataDB[]): boolean {
-  return a.length === b.length && a.every((entry, i) => entry.sameAs(b[i]));
 }
 
 const HEADWORD_TEXT = 'SELECT group_concat(kata, char(10)) AS w FROM myindo';
@@ -371,7 +363,7 @@ export class DbHelper {
         found.catch(() => undefined);
         if (await check.usable) {
           const rows = await found.catch((error: unknown) => {
-            if (isAbort(error)) throw error;
+            if (isAbortError(error)) throw error;
             // The look-up's own answer stands, here and from now on for this connection.
             check.known = false;
             return null;
@@ -393,7 +385,7 @@ export class DbHelper {
           // Rows no check has vouched for yet wait for the whole answer, read again if need be.
           if (!trusted(connection)) return;
           first = head.map(ListKataDB.fromJson);
-          if (handedEarly && sameList(handedEarly, first)) return;
+          if (handedEarly && sameEntries(handedEarly, first)) return;
           onFirstEntries?.(first);
         },
         onRows: onRowsSoFar && ((so) => {

@@ -1,4 +1,4 @@
-import { ListKataDB } from '../dataDB/ListKataDB';
+import { ListKataDB, sameEntries } from '../dataDB/ListKataDB';
 import type { SqlRow } from '../../platform/sqlite/definitions';
 import { withEntry } from '../bookmark/toggle';
 
@@ -101,10 +101,7 @@ export function narrowRows(
   }
 }
 
-/** Whether two lists hold the same entries, as far as a row shows them, in the same order. */
-export function sameEntries(a: readonly ListKataDB[], b: readonly ListKataDB[]): boolean {
-  return a.length === b.length && a.every((entry, i) => entry.sameAs(b[i]));
-}
+export { sameEntries };
 
 /**
  * The first screenfuls of look-ups of one character (the first key of every word), by mode and

@@ -472,6 +472,15 @@ export class _contantApp extends BannerScreenState {
     let firstShown: ListKataDB[] | null = null;
     // The first screenful taken from the list shown, until the database's answer has confirmed it.
     let narrowed: ListKataDB[] | null = null;
+    // The list shown is the database's whole answer already: it stays as it is, now complete.
+    const completeAsShown = () => {
+      whole = true;
+      this.setState(() => {
+        this._shownComplete = true;
+        this._shownQuery = query;
+        this._latestDone = true;
+      });
+    };
     const show = (list: ListKataDB[], complete: boolean) => {
       // A first screenful is never shown over the whole list (a platform may hand it over late).
       if (!current() || whole) return;
@@ -480,25 +489,14 @@ export class _contantApp extends BannerScreenState {
       if (narrowed && sameEntries(narrowed, complete ? list : list.slice(0, narrowed.length))) {
         if (!complete) return;
         if (narrowed.length === list.length) {
-          // The list shown is the whole answer already.
-          whole = true;
-          this.setState(() => {
-            this._shownComplete = true;
-            this._shownQuery = query;
-            this._latestDone = true;
-          });
+          completeAsShown();
           this._readHeadwords();
           return;
         }
       }
       if (complete && arrived && firstShown && this._shown === firstShown && sameEntries(firstShown, list)) {
-        // The first entries shown were the whole answer already (and nothing was tapped since).
-        whole = true;
-        this.setState(() => {
-          this._shownComplete = true;
-          this._shownQuery = query;
-          this._latestDone = true;
-        });
+        // The first entries shown were the whole answer (and nothing was tapped since).
+        completeAsShown();
         if (list.length > 0) this._readHeadwords();
         this._readFirstScreensAhead();
         return;

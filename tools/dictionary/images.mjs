@@ -92,27 +92,31 @@ export function writeKmb(file, entries, version = DICTIONARY_VERSION) {
       sorted.forEach((entry, index) => insert.run(index + 1, entry.kata, entry.arti));
     })();
     db.exec(MYINDO_INDEX);
-    writeReversedHeadwords(db);
-    // The headwords' three-letter pieces, for "contains" look-ups (version 3 on).
-    db.exec(TRIGRAM_SCHEMA);
-    db.exec(TRIGRAM_FILL);
+    writeLookupTables(db);
     db.pragma(`user_version = ${version}`);
   });
   return sorted.length;
 }
 
 /**
- * Writes every headword of `myindo` backwards into its own table, for "ends with" look-ups (images
- * from version 3 on).
+ * Writes the look-up tables beside `myindo` (images from version 3 on): every headword backwards, for
+ * "ends with", and the headwords' three-letter pieces, for "contains". Both unless told otherwise.
  * @param {import('better-sqlite3').Database} db
+ * @param {{ reversed?: boolean, trigrams?: boolean }} [which]
  */
-export function writeReversedHeadwords(db) {
-  db.exec(REVERSED_SCHEMA);
-  const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
-  const rows = /** @type {{ _id: number | bigint, kata: string }[]} */ (db.prepare('SELECT _id, kata FROM myindo').safeIntegers().all());
-  db.transaction(() => {
-    for (const row of rows) insert.run(reversedKey(row.kata), row._id);
-  })();
+export function writeLookupTables(db, { reversed = true, trigrams = true } = {}) {
+  if (reversed) {
+    db.exec(REVERSED_SCHEMA);
+    const insert = db.prepare(`INSERT INTO ${REVERSED_TABLE}(balik, _id) VALUES (?, ?)`);
+    const rows = /** @type {{ _id: number | bigint, kata: string }[]} */ (db.prepare('SELECT _id, kata FROM myindo').safeIntegers().all());
+    db.transaction(() => {
+      for (const row of rows) insert.run(reversedKey(row.kata), row._id);
+    })();
+  }
+  if (trigrams) {
+    db.exec(TRIGRAM_SCHEMA);
+    db.exec(TRIGRAM_FILL);
+  }
 }
 
 /** @param {string} file */
