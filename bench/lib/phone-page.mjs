@@ -88,7 +88,7 @@ export async function answerChooser(page, timeout = 60_000) {
  * every row shown was already on screen before (nothing new was painted), it is the first task
  * after the frame, and `painted` says so.
  */
-function arm({ expect, timeout }) {
+function arm({ expect, timeout, keepRows }) {
   const signature = () => {
     const rows = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')];
     rows.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
@@ -107,6 +107,7 @@ function arm({ expect, timeout }) {
     let paintedAt;
     let taskAt;
     let waitPaint;
+    let drawn;
     const painting = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
         if (entry.identifier !== id) continue;
@@ -128,6 +129,7 @@ function arm({ expect, timeout }) {
           frame: (paintedAt ?? taskAt) - keyAt,
           frameTask: taskAt - keyAt,
           painted: paintedAt !== undefined,
+          ...(drawn ? { drawn } : {}),
         });
     };
     const timer = setTimeout(() => {
@@ -146,6 +148,11 @@ function arm({ expect, timeout }) {
       requestAnimationFrame(() =>
         setTimeout(() => {
           taskAt = performance.now();
+          // The rows of that frame, as they stand in the page (after the times are taken).
+          if (keepRows)
+            drawn = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')]
+              .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+              .map((r) => r.outerHTML.replace(/ elementtiming="[^"]*"/g, ''));
           // The paint report follows the frame; rows that were all on screen before report nothing.
           waitPaint = setTimeout(() => finish(true), 500);
           finish();
@@ -167,9 +174,10 @@ async function metrics(cdp) {
  * Types each of `words` letter by letter in the search field with real key presses (the field
  * emptied before each word, untimed). `expected(text)` gives the first headwords of a text's list.
  * Resolves with one sample per key: key to rows, key to the frame that shows them, and the
- * browser's script, style and layout time and counts for that key.
+ * browser's script, style and layout time and counts for that key; with `keepRows`, also the HTML
+ * of the rows that frame showed (`drawn`).
  */
-export async function typeWords(page, cdp, words, expected, { timeout = 30_000 } = {}) {
+export async function typeWords(page, cdp, words, expected, { timeout = 30_000, keepRows = false } = {}) {
   await cdp.send('Performance.enable');
   const field = page.getByRole('textbox', { name: 'Cari..' });
   await field.click();
@@ -182,7 +190,7 @@ export async function typeWords(page, cdp, words, expected, { timeout = 30_000 }
       await page.evaluate(() => window.__benchPress);
     }
     for (let i = 1; i <= word.length; i++) {
-      await page.evaluate(arm, { expect: expected(word.slice(0, i)), timeout });
+      await page.evaluate(arm, { expect: expected(word.slice(0, i)), timeout, keepRows });
       const before = await metrics(cdp);
       await page.keyboard.press(word[i - 1]);
       const times = await page.evaluate(() => window.__benchPress);

@@ -8,6 +8,8 @@
 // - key presses: "makan", "rumah", "berlari", "ke", "an", "kan", "a" typed letter by letter in each
 //   match mode, key to rows and key to the frame that shows them, beside native SQLite running the
 //   same statements on the same image, with the browser's script, style and layout time per key;
+//   and beside the app, the rows it drew for each text drawn by a plain page at the same rate (no
+//   framework, no worker: the browser's own layout and paint of those rows, bench/lib/plain-page.mjs);
 // - fast flicks through the list of "me" (3,855 rows on the shipped dictionary): the share of
 //   display frames with a blank patch.
 import fs from 'node:fs';
@@ -16,6 +18,7 @@ import { ROOT, serveTestApp } from '../lib/harness.mjs';
 import { openNativeCopy } from '../lib/native.mjs';
 import { firstRows, kataStatement, nativeTimes } from '../lib/lookups.mjs';
 import { answerChooser, flickList, launchPhone, newProfileDir, timeStart, typeWords } from '../lib/phone-page.mjs';
+import { pageShape, typePlain } from '../lib/plain-page.mjs';
 import { measureSpeed, slowWorkers } from '../lib/throttle.mjs';
 import { syntheticImage } from '../lib/synthetic.mjs';
 import { countOption, listOption, oneOf, rateItem, sizeItem } from '../lib/options.mjs';
@@ -86,6 +89,8 @@ async function measure(app, size, image, rate, reference) {
     figures.workerThreads = workers.threads();
 
     const expected = new Map();
+    /** Per mode, the rows the app drew for each text (the last time it was typed). */
+    const drawnRows = {};
     for (const mode of PARTS.has('keys') ? [1, 2, 3] : []) {
       await selectMode(page, mode);
       const expect = (text) => {
@@ -95,7 +100,8 @@ async function measure(app, size, image, rate, reference) {
       };
       await typeWords(page, cdp, WORDS, expect); // warm-up
       const samples = [];
-      for (let p = 0; p < PASSES; p++) samples.push(...(await typeWords(page, cdp, WORDS, expect)));
+      for (let p = 0; p < PASSES; p++) samples.push(...(await typeWords(page, cdp, WORDS, expect, { keepRows: true })));
+      drawnRows[mode] = Object.fromEntries(samples.map((s) => [s.text, s.drawn ?? []]));
       const texts = [...new Set(samples.map((s) => s.text))];
       const nat = nativeTimes(native.db, texts.map((t) => kataStatement(mode, t)));
       const mean = (k) => samples.reduce((sum, s) => sum + s[k], 0) / samples.length;
@@ -120,6 +126,16 @@ async function measure(app, size, image, rate, reference) {
           layouts: mean('layouts'),
         },
       };
+    }
+
+    if (PARTS.has('keys')) {
+      // The same rows drawn by a plain page (bench/lib/plain-page.mjs): the browser's own share.
+      const shape = await page.evaluate(pageShape);
+      for (const [mode, rowsByText] of Object.entries(drawnRows)) {
+        const expect = (text) => expected.get(`${mode}:${text}`) ?? [];
+        const plain = await typePlain({ rowsByText, shape, words: WORDS, expected: expect, rate, passes: PASSES });
+        figures.modes[mode].plain = { rows: summarize(plain.map((s) => s.rows)), frame: summarize(plain.map((s) => s.frame)) };
+      }
     }
 
     if (!PARTS.has('flicks')) return figures;
@@ -206,19 +222,21 @@ export async function run() {
         ? check(`${at} ${x} ${MODES[mode]} key to painted frame p95 ≤ ${frameLimit} ms`, m.frame.p95, m.frame.p95 <= frameLimit)
         : undefined;
       const beside = b && r.rate !== 1 ? `1×: ${fmt2(b.rows)}; ` : '';
-      add(`${x} typing ${MODES[mode]}, key to rows (${m.keys} keys; baseline ${beside}native p50 / p95)`, {
+      const plainRows = m.plain ? `; plain page ${fmt2(m.plain.rows)}` : '';
+      add(`${x} typing ${MODES[mode]}, key to rows (${m.keys} keys; baseline ${beside}native p50 / p95${m.plain ? '; the same rows in a plain page' : ''})`, {
         dictionary: at,
         p50: m.rows.median,
         p95: m.rows.p95,
-        baseline: `${beside}native ${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}`,
+        baseline: `${beside}native ${m.native.median.toFixed(2)} / ${m.native.p95.toFixed(2)}${plainRows}`,
         target: rowsLimit ? target(rowsLimit, m.rows.p95, rowsPass) : '',
       });
       const unpainted = m.unpainted ? `; ${m.unpainted} keys drew no new row: their first task after the frame` : '';
-      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows (the browser's paint time of the rows${unpainted})`, {
+      const frameBaseline = [b && r.rate !== 1 ? `1×: ${fmt2(b.frame)}` : '', m.plain ? `plain page: ${fmt2(m.plain.frame)}` : ''].filter(Boolean).join('; ');
+      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows (the browser's paint time of the rows${unpainted}; baseline also the same rows drawn by a plain page)`, {
         dictionary: at,
         p50: m.frame.median,
         p95: m.frame.p95,
-        baseline: b && r.rate !== 1 ? `1×: ${fmt2(b.frame)}` : '',
+        baseline: frameBaseline,
         target: frameLimit ? target(frameLimit, m.frame.p95, framePass) : '',
       });
       add(`${x} typing ${MODES[mode]}, key to the first task after that frame (other tasks queued before it count too)`, {
