@@ -1,3 +1,6 @@
+/** The OPFS directory of the pool of database files, under the origin's root. */
+export const POOL_DIRECTORY = '.opfs-sahpool';
+
 /**
  * Whether the browser's OPFS access handles are known to have synchronous methods, as the pool of
  * database files needs: Chromium's are from version 108 on (before, `getSize`, `truncate`, `flush`

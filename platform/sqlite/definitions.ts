@@ -89,6 +89,12 @@ export interface SqliteClient {
   /** True exactly when a database file is present at `path`. */
   databaseExists(path: string): Promise<boolean>;
   /**
+   * True when no database file can be there yet (nothing was ever installed), told without starting
+   * the engine or opening anything; false when one may be. A hint for what to prepare first: the
+   * files are still looked for. A client that cannot tell cheaply has none.
+   */
+  nothingInstalled?(): Promise<boolean>;
+  /**
    * Opens the file read-write, with no schema version or upgrade step. A missing file is a failure,
    * unless `create` is set: then an empty database is created there. Opening a path that is already
    * open yields the connection already open.

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type BindableValue, type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { syncAccessHandlesKnown } from './accessHandles';
+import { POOL_DIRECTORY, syncAccessHandlesKnown } from './accessHandles';
 import type { SqlParams } from './definitions';
 import { Cell, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
@@ -97,7 +97,7 @@ async function startEngine(scope: WorkerGlobalScope, loading: Promise<Sqlite3Sta
     preserveOnInitFailure: true,
     initialCapacity: 10,
     verbosity: 0,
-    directory: '.opfs-sahpool',
+    directory: POOL_DIRECTORY,
     $syncAccessHandlesKnown: syncAccessHandlesKnown(scope.navigator.userAgent),
   };
   let pool: SAHPoolUtil | undefined;

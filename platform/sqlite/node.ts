@@ -101,6 +101,15 @@ export class NodeSqliteClient implements SqliteClient {
     return fs.existsSync(path) && fs.statSync(path).isFile();
   }
 
+  /** Nothing was installed while the databases directory is absent or empty. */
+  async nothingInstalled(): Promise<boolean> {
+    try {
+      return fs.readdirSync(this.databasesPath).length === 0;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT';
+    }
+  }
+
   async openDatabase(path: string, options: OpenOptions = {}): Promise<SqliteDatabase> {
     const existing = this.open.get(path);
     if (existing) return existing;

@@ -5,6 +5,7 @@ import { WebFileSystem } from '../fs/web';
 import { trustedScriptUrl } from '../trusted';
 import { abortError, SqliteError, type OpenOptions, type QueryOptions, type SqlParams, type SqlRow, type SqliteClient, type SqliteDatabase } from './definitions';
 import workerUrl from './worker.ts?worker&url';
+import { POOL_DIRECTORY } from './accessHandles';
 import { decodeRows, type ColumnarResult, type WireError, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /**
@@ -245,6 +246,23 @@ export class WebSqliteClient implements SqliteClient {
 
   databaseExists(path: string): Promise<boolean> {
     return this.channel.request<boolean>({ op: 'exists', path });
+  }
+
+  /**
+   * Every database file lives in the pool's directory, which the pool creates at its first start:
+   * without it nothing was ever installed. Asked of the page's own view of the origin's files,
+   * without the worker (whose first start, with the engine's, is the slow part of a first start).
+   */
+  async nothingInstalled(): Promise<boolean> {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.getDirectory !== 'function') return false;
+    try {
+      const root = await storage.getDirectory();
+      await root.getDirectoryHandle(POOL_DIRECTORY);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError';
+    }
   }
 
   openDatabase(path: string, options: OpenOptions = {}): Promise<SqliteDatabase> {

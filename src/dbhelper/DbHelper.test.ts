@@ -498,7 +498,7 @@ describe('DbHelper settings', () => {
 });
 
 describe('DbHelper.initDatabase', () => {
-  it('first start: both images copied, settings first, then settings opened before the dictionary, then the user data', async () => {
+  it('first start: both images copied, settings first (the dictionary image loaded while the files are looked for), then settings opened before the dictionary, then the user data', async () => {
     const services = startProcess();
     const calls = recordCalls(services);
     // The settings are readable, the dictionary not yet, when the settings are said to be open.
@@ -516,11 +516,11 @@ describe('DbHelper.initDatabase', () => {
     expect(calls).toEqual([
       'exists dset',
       'exists kmb',
+      'load assets/kmb',
       'mkdir .',
       'load assets/dset',
       'write dset (bytes)',
       'mkdir .',
-      'load assets/kmb',
       'write kmb (bytes)',
       'open dset',
       'open kmb',
@@ -542,6 +542,26 @@ describe('DbHelper.initDatabase', () => {
     await new DbHelper().initDatabase();
     expect(calls.filter((c) => c.startsWith('write'))).toEqual(['write kmb (bytes)']);
     expect((await DbHelper.getSetelan())[2]).toEqual({ isi: 4, ket: '' });
+  });
+
+  it('a first start wrongly guessed: the installed dictionary is kept and nothing is written', async () => {
+    const first = await installed();
+    await DbHelper.saveBookmark(1, 1);
+    const services = startProcess({ databasesDir: first.databasesDir });
+    vi.spyOn(services.sqlite, 'nothingInstalled').mockResolvedValue(true);
+    const calls = recordCalls(services);
+    await new DbHelper().initDatabase();
+    expect(calls.filter((c) => c.startsWith('write'))).toEqual([]);
+    expect(kataOf(await DbHelper.getBookmark())).toEqual(['makan']);
+  });
+
+  it('a client that cannot tell a first start loads each image when it is found absent', async () => {
+    const services = startProcess();
+    (services.sqlite as { nothingInstalled?: unknown }).nothingInstalled = undefined;
+    const calls = recordCalls(services);
+    await new DbHelper().initDatabase();
+    expect(calls.slice(0, 8)).toEqual(['exists dset', 'exists kmb', 'mkdir .', 'load assets/dset', 'write dset (bytes)', 'mkdir .', 'load assets/kmb', 'write kmb (bytes)']);
+    expect(await DbHelper.getKata(1, 'makan')).toHaveLength(2);
   });
 
   it('creates a missing databases directory with its parents', async () => {

@@ -290,7 +290,7 @@ export class DbHelper {
    * (see `whenChecked`, `dictionaryChecked`).
    */
   async initDatabase(options: InitOptions = {}): Promise<void> {
-    const { sqlite, path } = platform();
+    const { sqlite, path, assets } = platform();
     const directory = await sqlite.getDatabasesPath();
     const settingsPath = path.join(directory, SETTINGS_FILE);
     const dictionaryPath = path.join(directory, DICTIONARY_FILE);
@@ -301,8 +301,13 @@ export class DbHelper {
     const settingsThere = sqlite.databaseExists(settingsPath);
     const dictionaryThere = sqlite.databaseExists(dictionaryPath);
     dictionaryThere.catch(() => undefined);
+    // On a first start the dictionary's image (megabytes) is fetched while the engine starts and
+    // answers those tests, instead of after them.
+    const firstStart = await sqlite.nothingInstalled?.().catch(() => false);
+    const dictionaryImage = firstStart ? assets.load(dictionaryAsset) : undefined;
+    dictionaryImage?.catch(() => undefined);
     const settingsFresh = await installIfAbsent(settingsPath, settingsAsset, settingsThere);
-    const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset, dictionaryThere);
+    const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset, dictionaryThere, dictionaryImage);
     const settingsOpening = sqlite.openDatabase(settingsPath);
     const dictionaryOpening = sqlite.openDatabase(dictionaryPath);
     dictionaryOpening.catch(() => undefined);
@@ -638,8 +643,11 @@ async function soundDictionary(opened: SqliteDatabase, assetKey: string, damage:
   return dictionary;
 }
 
-/** Installs the packaged image at `target` when no file is there (`present` tells); true when it did. */
-async function installIfAbsent(target: string, assetKey: string, present: Promise<boolean>): Promise<boolean> {
+/**
+ * Installs the packaged image at `target` when no file is there (`present` tells); true when it did.
+ * `loading` is the image's load when it was already started.
+ */
+async function installIfAbsent(target: string, assetKey: string, present: Promise<boolean>, loading?: Promise<Uint8Array>): Promise<boolean> {
   const { assets, fs, path } = platform();
   if (await present) return false;
   try {
@@ -647,7 +655,7 @@ async function installIfAbsent(target: string, assetKey: string, present: Promis
   } catch {
     // A directory that cannot be created shows up as a failed write just below.
   }
-  const bytes = await assets.load(assetKey);
+  const bytes = await (loading ?? assets.load(assetKey));
   await fs.writeFile(target, bytes);
   return true;
 }

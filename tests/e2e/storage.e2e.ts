@@ -76,8 +76,13 @@ describe('web storage in Chromium', () => {
     const first = await start();
     expect(await first.page.evaluate(() => window.__lexivo.opfsEntries()), 'no OPFS file before the first database call').toEqual([]);
     expect(await first.page.evaluate(() => window.__lexivo.storage.channel.started)).toBe(false);
+    // Told from the origin's files alone: no worker started, no file made.
+    expect(await first.page.evaluate(() => window.__lexivo.platform.sqlite.nothingInstalled?.())).toBe(true);
+    expect(await first.page.evaluate(() => window.__lexivo.opfsEntries())).toEqual([]);
+    expect(await first.page.evaluate(() => window.__lexivo.storage.channel.started)).toBe(false);
 
     await install(first.page);
+    expect(await first.page.evaluate(() => window.__lexivo.platform.sqlite.nothingInstalled?.())).toBe(false);
     // Both presence tests are asked together; the settings are copied first.
     expect(await calls(first.page)).toEqual([
       'exists /databases/dset',
