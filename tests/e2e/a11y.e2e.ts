@@ -310,6 +310,13 @@ describe('accessibility in Chromium', () => {
     // Coming back with the keyboard lands on the row last used.
     await tabIntoList();
     await expect.poll(rowInFocus).toBe('1');
+    // Its star, set and unset from the keyboard, keeps the focus.
+    const starInFocus = () => page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'));
+    for (const pressed of ['true', 'false']) {
+      await page.keyboard.press('Space');
+      await expect.poll(starInFocus).toBe(pressed);
+      expect(await rowInFocus()).toBe('1');
+    }
 
     const menu = page.getByRole('button', { name: 'Menu' });
     const drawerItem = async (item: string) => {
