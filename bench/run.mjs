@@ -5,7 +5,7 @@
 // figure (`--details` also prints each suite's own tables) and writes bench/results/latest.json. Add a suite by exporting `run(context)` from bench/suites/*.mjs and
 // listing it below (`await context.harness()` builds and serves the storage harness once, for every
 // suite that asks); it resolves with `{ tables: [{ title, rows }], checks?: [{ check, value, pass }],
-// ...figures }`, and the figures go into the JSON file.
+// ...figures }`, and the figures go into the JSON file. `context.named` says whether the suite was named.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import { fromSuite } from './lib/summary.mjs';
 import { chromiumVersion } from './lib/chromium.mjs';
 import { BenchOptionError } from './lib/options.mjs';
 import * as app from './suites/app.mjs';
+import * as compare from './suites/compare.mjs';
 import * as definitions from './suites/definitions.mjs';
 import * as keypress from './suites/keypress.mjs';
 import * as phone from './suites/phone.mjs';
@@ -23,7 +24,7 @@ import * as storage from './suites/storage.mjs';
 import * as suggestions from './suites/suggestions.mjs';
 
 /** `npm run bench -- storage` runs only the named suites. */
-const SUITES = { storage, app, keypress, scale, phone, definitions, suggestions };
+const SUITES = { storage, app, keypress, scale, phone, definitions, suggestions, compare };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const details = process.argv.includes('--details');
 const only = process.argv.slice(2).filter((a) => a !== '--details');
@@ -48,7 +49,7 @@ let failed = false;
 try {
   for (const [name, suite] of Object.entries(SUITES)) {
     if (only.length && !only.includes(name)) continue;
-    const { tables = [], ...figures } = await suite.run(context);
+    const { tables = [], ...figures } = await suite.run({ ...context, named: only.includes(name) });
     if (details) for (const table of tables) printTable(`[${name}] ${table.title}`, table.rows);
     results.suites[name] = figures;
     summary.push(...fromSuite(name, figures));

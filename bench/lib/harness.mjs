@@ -18,11 +18,17 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  */
 const APP_DIR = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : ROOT;
 
+/** The checkout in setting `name` (path `dir`), once it is known to hold an app that can be built. */
+export function checkoutOption(name, dir = process.env[name]) {
+  const resolved = path.resolve(dir);
+  if (resolved !== ROOT && !fs.existsSync(path.join(resolved, 'node_modules', 'vite', 'bin', 'vite.js')))
+    throw new BenchOptionError(`${name}=${JSON.stringify(dir)}: no checkout of the app with its node_modules there`);
+  return resolved;
+}
+
 /** The checkout to build, once it is known to hold an app that can be built. */
 function appDir() {
-  if (APP_DIR !== ROOT && !fs.existsSync(path.join(APP_DIR, 'node_modules', 'vite', 'bin', 'vite.js')))
-    throw new BenchOptionError(`BENCH_APP_DIR=${JSON.stringify(process.env.BENCH_APP_DIR)}: no checkout of the app with its node_modules there`);
-  return APP_DIR;
+  return APP_DIR === ROOT ? ROOT : checkoutOption('BENCH_APP_DIR');
 }
 
 /** Builds `root` (a folder holding an index.html) with the app's Vite config into a temporary folder. */
@@ -63,9 +69,10 @@ export function serveApp() {
  * swaps the dictionary image), with extra dictionary images served under assets/bench/<name>;
  * open it with `?dictionary=bench/<name>` to run it on one.
  * @param {Record<string, string>} images name -> image file
+ * @param {string} [checkout] the checkout to build, if not the one measured (see `appDir`)
  */
-export function serveTestApp(images = {}) {
-  const outDir = build('.', { VITE_E2E: '1' }, appDir());
+export function serveTestApp(images = {}, checkout = appDir()) {
+  const outDir = build('.', { VITE_E2E: '1' }, checkout);
   const dir = path.join(outDir, 'assets', 'bench');
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, file] of Object.entries(images)) fs.symlinkSync(path.resolve(file), path.join(dir, name));
