@@ -23,6 +23,13 @@ const RADIO = { 1: 'Diawali', 2: 'Mengandung', 3: 'Diakhiri' };
 
 const median = (values) => summarize(values).median;
 
+/**
+ * The SQLite workers of both browsers share one CPU quota (bench/lib/throttle.mjs): after a word,
+ * what its look-ups still do behind it (the whole list, the confirming look-up after a pause) is
+ * let finish before the other build types, so that it does not slow the other's keys.
+ */
+const SETTLE_MS = 600;
+
 /** One build in a browser of its own, started and through its first-run chooser. */
 async function open(served, rate) {
   const dir = newProfileDir();
@@ -72,7 +79,10 @@ export async function run({ named = false } = {}) {
       for (let round = 0; round < rounds; round++) {
         for (const [i, word] of WORDS.entries()) {
           const order = (round + i) % 2 === 0 ? sides : [...sides].reverse();
-          for (const side of order) samples[side.name].push(...(await typeWords(side.browser.page, side.browser.cdp, [word], expect)));
+          for (const side of order) {
+            samples[side.name].push(...(await typeWords(side.browser.page, side.browser.cdp, [word], expect)));
+            await side.browser.page.waitForTimeout(SETTLE_MS);
+          }
         }
       }
       const pairs = samples.measured.map((s, i) => ({ frame: s.frame - samples.other[i].frame, rows: s.rows - samples.other[i].rows }));
