@@ -227,6 +227,26 @@ class WebDatabase implements SqliteDatabase {
   }
 }
 
+/** The local-storage key that says the pool's directory has been seen, and its value. */
+export const INSTALLED_MARK = 'lexivo.databasesInstalled';
+const INSTALLED = '1';
+
+function readMark(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(INSTALLED_MARK) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeMark(value: string): void {
+  try {
+    globalThis.localStorage?.setItem(INSTALLED_MARK, value);
+  } catch {
+    // Without local storage the directory is looked for at every start.
+  }
+}
+
 /** The flat OPFS pool has no directories: every database lives under one fixed, absolute prefix. */
 export const WEB_DATABASES_PATH = '/databases';
 
@@ -252,13 +272,17 @@ export class WebSqliteClient implements SqliteClient {
    * Every database file lives in the pool's directory, which the pool creates at its first start:
    * without it nothing was ever installed. Asked of the page's own view of the origin's files,
    * without the worker (whose first start, with the engine's, is the slow part of a first start).
+   * Opening that view costs a few ms (tens at phone speed), so once the directory has been seen a
+   * mark in the origin's local storage (cleared with its files) answers the later starts.
    */
   async nothingInstalled(): Promise<boolean> {
+    if (readMark() === INSTALLED) return false;
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     if (typeof storage?.getDirectory !== 'function') return false;
     try {
       const root = await storage.getDirectory();
       await root.getDirectoryHandle(POOL_DIRECTORY);
+      writeMark(INSTALLED);
       return false;
     } catch (error) {
       return error instanceof DOMException && error.name === 'NotFoundError';

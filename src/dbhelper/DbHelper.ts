@@ -302,10 +302,13 @@ export class DbHelper {
     const dictionaryThere = sqlite.databaseExists(dictionaryPath);
     dictionaryThere.catch(() => undefined);
     // On a first start the dictionary's image (megabytes) is fetched while the engine starts and
-    // answers those tests, instead of after them.
-    const firstStart = await sqlite.nothingInstalled?.().catch(() => false);
-    const dictionaryImage = firstStart ? assets.load(dictionaryAsset) : undefined;
-    dictionaryImage?.catch(() => undefined);
+    // answers those tests, instead of after them. Waited for only where the dictionary is absent, so
+    // the question never holds up a start that has its files.
+    const dictionaryImage = (sqlite.nothingInstalled?.() ?? Promise.resolve(false)).then(
+      (nothing) => (nothing ? assets.load(dictionaryAsset) : undefined),
+      () => undefined,
+    );
+    dictionaryImage.catch(() => undefined);
     const settingsFresh = await installIfAbsent(settingsPath, settingsAsset, settingsThere);
     const dictionaryFresh = await installIfAbsent(dictionaryPath, dictionaryAsset, dictionaryThere, dictionaryImage);
     const settingsOpening = sqlite.openDatabase(settingsPath);
@@ -645,9 +648,14 @@ async function soundDictionary(opened: SqliteDatabase, assetKey: string, damage:
 
 /**
  * Installs the packaged image at `target` when no file is there (`present` tells); true when it did.
- * `loading` is the image's load when it was already started.
+ * `started` gives the image's load when one was started ahead.
  */
-async function installIfAbsent(target: string, assetKey: string, present: Promise<boolean>, loading?: Promise<Uint8Array>): Promise<boolean> {
+async function installIfAbsent(
+  target: string,
+  assetKey: string,
+  present: Promise<boolean>,
+  started?: Promise<Uint8Array | undefined>,
+): Promise<boolean> {
   const { assets, fs, path } = platform();
   if (await present) return false;
   try {
@@ -655,7 +663,7 @@ async function installIfAbsent(target: string, assetKey: string, present: Promis
   } catch {
     // A directory that cannot be created shows up as a failed write just below.
   }
-  const bytes = await (loading ?? assets.load(assetKey));
+  const bytes = (await started) ?? (await assets.load(assetKey));
   await fs.writeFile(target, bytes);
   return true;
 }

@@ -82,7 +82,9 @@ describe('web storage in Chromium', () => {
     expect(await first.page.evaluate(() => window.__lexivo.storage.channel.started)).toBe(false);
 
     await install(first.page);
+    // Once the files are seen, a mark answers later starts without looking again.
     expect(await first.page.evaluate(() => window.__lexivo.platform.sqlite.nothingInstalled?.())).toBe(false);
+    expect(await first.page.evaluate(() => localStorage.getItem('lexivo.databasesInstalled'))).toBe('1');
     // Both presence tests are asked together; the settings are copied first.
     expect(await calls(first.page)).toEqual([
       'exists /databases/dset',
