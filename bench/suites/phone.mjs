@@ -10,7 +10,7 @@
 //   same statements on the same image, with the browser's script, style and layout time per key;
 //   and beside the app, the rows it drew for each text drawn by a plain page at the same rate (no
 //   framework, no worker: the browser's own layout and paint of those rows, bench/lib/plain-page.mjs);
-// - fast flicks through the list of "me" (3,855 rows on the shipped dictionary): the share of
+// - fast flicks through the list of "me" (4,053 rows on the shipped dictionary): the share of
 //   display frames with a blank patch.
 import fs from 'node:fs';
 import path from 'node:path';
