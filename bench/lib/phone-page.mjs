@@ -89,14 +89,15 @@ export async function answerChooser(page, timeout = 60_000) {
  * after the frame, and `painted` says so.
  */
 function arm({ expect, timeout, keepRows }) {
-  const signature = () => {
-    const rows = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')];
-    rows.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-    return rows
+  const rowsInOrder = () =>
+    [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')].sort(
+      (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+    );
+  const signature = () =>
+    rowsInOrder()
       .slice(0, 3)
       .map((r) => r.querySelector('.lexivo-kata')?.textContent ?? '')
       .join('\n');
-  };
   const listNumber = () => document.querySelector('[data-list]')?.getAttribute('data-list');
   const before = listNumber();
   const want = expect.join('\n');
@@ -150,9 +151,7 @@ function arm({ expect, timeout, keepRows }) {
           taskAt = performance.now();
           // The rows of that frame, as they stand in the page (after the times are taken).
           if (keepRows)
-            drawn = [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')]
-              .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-              .map((r) => r.outerHTML.replace(/ elementtiming="[^"]*"/g, ''));
+            drawn = rowsInOrder().map((r) => r.outerHTML.replace(/ elementtiming="[^"]*"/g, ''));
           // The paint report follows the frame; rows that were all on screen before report nothing.
           waitPaint = setTimeout(() => finish(true), 500);
           finish();

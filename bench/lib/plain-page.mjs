@@ -4,9 +4,9 @@
 // definition styles) in a list of the same size and place, with no framework, no worker and nothing
 // else on the page. Typed the same way and at the same CPU rate as the app, it shows how much of
 // "key to the painted frame" is the browser laying out and painting those rows whatever draws them.
+import fs from 'node:fs';
 import http from 'node:http';
 import { launchPhone, newProfileDir, typeWords } from './phone-page.mjs';
-import fs from 'node:fs';
 
 /** Read once from the app's page: where the result list stands and the styles its rows use. */
 export function pageShape() {

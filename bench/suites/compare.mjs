@@ -16,10 +16,7 @@ import { slowWorkers } from '../lib/throttle.mjs';
 import { BenchOptionError, countOption, listOption, rateItem } from '../lib/options.mjs';
 import { summarize } from '../lib/stats.mjs';
 import { row } from '../lib/summary.mjs';
-import { WORDS } from './phone.mjs';
-
-const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
-const RADIO = { 1: 'Diawali', 2: 'Mengandung', 3: 'Diakhiri' };
+import { MODES, selectMode, WORDS } from './phone.mjs';
 
 const median = (values) => summarize(values).median;
 
@@ -71,9 +68,7 @@ export async function run({ named = false } = {}) {
       const expect = (text) => firstRows(native.db, kataStatement(mode, text));
       const samples = { measured: [], other: [] };
       for (const side of sides) {
-        const radio = side.browser.page.getByRole('radio', { name: RADIO[mode] });
-        if (!(await radio.isChecked())) await radio.check();
-        await side.browser.page.waitForTimeout(100);
+        await selectMode(side.browser.page, mode);
         await typeWords(side.browser.page, side.browser.cdp, WORDS, expect); // warm-up
       }
       for (let round = 0; round < rounds; round++) {

@@ -27,7 +27,7 @@ import { row, target } from '../lib/summary.mjs';
 
 export const WORDS = ['makan', 'rumah', 'berlari', 'ke', 'an', 'kan', 'a'];
 const FLICK_TEXT = 'me';
-const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
+export const MODES = { 1: 'starts-with', 2: 'contains', 3: 'ends-with' };
 const RADIO = { 1: 'Diawali', 2: 'Mengandung', 3: 'Diakhiri' };
 // Read when the suite runs (see bench/lib/options.mjs).
 let RATES;
@@ -50,7 +50,7 @@ const TARGET_RATE = 4;
 
 const label = (size) => (size === 'shipped' ? 'shipped' : `${Number(size) / 1000}k`);
 
-async function selectMode(page, mode) {
+export async function selectMode(page, mode) {
   const radio = page.getByRole('radio', { name: RADIO[mode] });
   if (!(await radio.isChecked())) await radio.check();
   await page.waitForTimeout(100);

@@ -227,21 +227,20 @@ class WebDatabase implements SqliteDatabase {
   }
 }
 
-/** The local-storage key that says the pool's directory has been seen, and its value. */
-export const INSTALLED_MARK = 'lexivo.databasesInstalled';
-const INSTALLED = '1';
+/** The local-storage key that says the pool's directory has been seen. */
+const INSTALLED_MARK = 'lexivo.databasesInstalled';
 
-function readMark(): string | null {
+function installedMarked(): boolean {
   try {
-    return globalThis.localStorage?.getItem(INSTALLED_MARK) ?? null;
+    return globalThis.localStorage?.getItem(INSTALLED_MARK) === '1';
   } catch {
-    return null;
+    return false;
   }
 }
 
-function writeMark(value: string): void {
+function markInstalled(): void {
   try {
-    globalThis.localStorage?.setItem(INSTALLED_MARK, value);
+    globalThis.localStorage?.setItem(INSTALLED_MARK, '1');
   } catch {
     // Without local storage the directory is looked for at every start.
   }
@@ -276,13 +275,13 @@ export class WebSqliteClient implements SqliteClient {
    * mark in the origin's local storage (cleared with its files) answers the later starts.
    */
   async nothingInstalled(): Promise<boolean> {
-    if (readMark() === INSTALLED) return false;
+    if (installedMarked()) return false;
     const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
     if (typeof storage?.getDirectory !== 'function') return false;
     try {
       const root = await storage.getDirectory();
       await root.getDirectoryHandle(POOL_DIRECTORY);
-      writeMark(INSTALLED);
+      markInstalled();
       return false;
     } catch (error) {
       return error instanceof DOMException && error.name === 'NotFoundError';
