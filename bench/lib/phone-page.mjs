@@ -10,8 +10,9 @@ import { throttlePage } from './throttle.mjs';
 
 export const PHONE_DEVICE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-/** The splash's time on screen (src/main/MainApp.tsx). */
+/** The splash's time on screen, and the User Timing mark of its end (src/main/MainApp.tsx). */
 export const SPLASH_MS = 2000;
+const SPLASH_END_MARK = 'lexivo:splash-end';
 
 /**
  * Notes, from the document's start, when the splash appears and goes, when the main screen's search
@@ -52,8 +53,9 @@ export function newProfileDir() {
 
 /**
  * Opens (`url`) or reloads the app and waits for its first answer. Resolves with the ms from the
- * splash's end (its appearance plus its 2 s) to the splash's picture gone, to the main screen's
- * first drawing and to the first result list in the page.
+ * splash's end (the app's own mark of it; for an app without one, the splash's picture seen in the
+ * page plus its 2 s) to the splash's picture gone, to the main screen's first drawing and to the
+ * first result list in the page.
  */
 export async function timeStart(page, url, timeout = 120_000) {
   if (url) await page.goto(url, { waitUntil: 'commit', timeout });
@@ -61,14 +63,21 @@ export async function timeStart(page, url, timeout = 120_000) {
   const marks = await (
     // Both the first answer and the splash's picture gone (the screen covered until then), so what
     // the user first sees is timed too.
-    await page.waitForFunction(() => (window.__benchStart?.answerAt !== undefined && window.__benchStart.goneAt !== undefined ? window.__benchStart : false), null, {
-      timeout,
-      polling: 50,
-    })
+    await page.waitForFunction(
+      (mark) => {
+        const marks = window.__benchStart;
+        if (marks?.answerAt === undefined || marks.goneAt === undefined) return false;
+        return { ...marks, endMark: performance.getEntriesByName(mark, 'mark')[0]?.startTime };
+      },
+      SPLASH_END_MARK,
+      { timeout, polling: 50 },
+    )
   ).jsonValue();
   if (marks.splashAt === undefined) throw new Error('the splash was not seen');
-  const end = marks.splashAt + SPLASH_MS;
-  return { gone: marks.goneAt - end, main: marks.mainAt - end, answer: marks.answerAt - end };
+  // The app marks its splash's end; an app without the mark is timed from the splash's picture
+  // seen in the page (a little after its timer started) plus its 2 s.
+  const end = marks.endMark ?? marks.splashAt + SPLASH_MS;
+  return { gone: marks.goneAt - end, main: marks.mainAt - end, answer: marks.answerAt - end, marked: marks.endMark !== undefined };
 }
 
 /** Answers the first-run theme chooser when it is open. */

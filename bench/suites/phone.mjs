@@ -3,8 +3,9 @@
 // per dictionary (the shipped one and the synthetic 120k): the page's main thread slowed by CDP's
 // CPU throttling and the SQLite worker's thread by a CPU quota where the machine allows it
 // (bench/lib/throttle.mjs), in a 412x915 mobile viewport:
-// - start-up: the first answer after the splash's end, on the first start (the dictionary
-//   installed), warm (the page reloaded) and cold (the browser started again on the same profile);
+// - start-up: the first answer after the splash's end (the app's User Timing mark), on the first
+//   start (the dictionary installed), warm (the page reloaded) and cold (the browser started again
+//   on the same profile);
 // - key presses: "makan", "rumah", "berlari", "ke", "an", "kan", "a" typed letter by letter in each
 //   match mode, key to rows and key to the frame that shows them, beside native SQLite running the
 //   same statements on the same image, with the browser's script, style and layout time per key;
@@ -205,7 +206,8 @@ export async function run() {
       const gone = summarize(list.map((s) => s.gone));
       const gated = startLimit && !kind.startsWith('first');
       const pass = gated ? check(`${at} ${x} ${kind}: first answer ≤ ${startLimit} ms after the splash`, answer.max, answer.max <= startLimit) : undefined;
-      add(`${x} ${kind}: splash's end (2 s) to the first answer; p95 is the highest (baseline: to the splash gone / the main screen drawn)`, {
+      const from = list.every((s) => s.marked) ? "splash's end (the app's mark)" : "splash's end (its picture seen + 2 s)";
+      add(`${x} ${kind}: ${from} to the first answer; p95 is the highest (baseline: to the splash gone / the main screen drawn)`, {
         dictionary: at,
         p50: answer.median,
         p95: answer.max,

@@ -15,6 +15,13 @@ import { Splash } from './Splash';
 /** How long the splash shows, from the root's first build. */
 export const SPLASH_MS = 2000;
 
+/**
+ * The User Timing mark of the splash's end (its two seconds over), for tools that time the start
+ * from it: the splash's picture reaches the page a little after the root's first build, and later
+ * the slower the device, so it is no exact reference.
+ */
+export const SPLASH_END_MARK = 'lexivo:splash-end';
+
 /** The root frame keeps the toolkit's defaults: light, whatever the system prefers. */
 const rootTheme = createTheme({ components: touchTargets });
 
@@ -32,7 +39,11 @@ export function MainApp() {
 
   useEffect(() => {
     let live = true;
-    void splashOver.then(() => live && setShowMain(true));
+    void splashOver.then(() => {
+      if (!live) return;
+      globalThis.performance?.mark?.(SPLASH_END_MARK);
+      setShowMain(true);
+    });
     return () => {
       live = false;
     };
