@@ -51,6 +51,18 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The SQLite worker's code is compiled as a whole while it loads (Chromium's per-file compile hint, a
+ * magic comment other engines ignore): it loads during the splash, and the functions the first
+ * database calls need after it (the pool of OPFS files, opening and reading a database) are then
+ * ready instead of being compiled one by one at their first call. Put at the very top of the file,
+ * after minification (which would drop it).
+ */
+function eagerSqliteWorker(chunk: { isEntry: boolean; facadeModuleId: string | null }): string {
+  const sqliteWorker = chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/platform/sqlite/worker.ts');
+  return sqliteWorker ? '//# allFunctionsCalledOnLoad' : '';
+}
+
+/**
  * The installable offline web app: a manifest and a Workbox service worker that precaches the shell,
  * the SQLite WASM files and the packaged files under /assets/ (the database images included). The
  * service worker is generated when the bundle is closed, after packagedAssets has copied assets/ into
@@ -137,7 +149,7 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { output: { postBanner: eagerSqliteWorker } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -70,6 +70,10 @@ describe('start-up in Chromium', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('.wasm')) wasm.push(Date.now());
     });
+    const workerScripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (/\/static\/worker-[^/]*\.js$/.test(response.url())) workerScripts.push(response.text());
+    });
     await page.goto(baseURL());
     // The splash's title: the main screen drawn under it is out of the accessibility tree.
     await page.getByRole('heading', { name: 'LEXIVO Offline' }).waitFor();
@@ -83,6 +87,11 @@ describe('start-up in Chromium', () => {
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement === document.body || document.activeElement === null), 'Tab reaches nothing').toBe(true);
     expect(wasm, 'the SQLite engine loading during the splash').toHaveLength(1);
+    // Its worker's script is compiled whole as it loads (the hint at its very top), no other worker's.
+    const scripts = await Promise.all(workerScripts);
+    const hinted = (script: string) => script.startsWith('//# allFunctionsCalledOnLoad\n');
+    expect(scripts.filter((script) => script.includes('sqlite3')).map(hinted)).toEqual([true]);
+    expect(scripts.filter((script) => !script.includes('sqlite3')).some(hinted)).toBe(false);
     expect(await opfsEntries(page)).toEqual([]);
 
     await page.getByLabel('Cari..').waitFor();
