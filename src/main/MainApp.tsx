@@ -16,10 +16,11 @@ import { Splash } from './Splash';
 export const SPLASH_MS = 2000;
 
 /**
- * The User Timing mark of the splash's end (its two seconds over), for tools that time the start
- * from it: the splash's picture reaches the page a little after the root's first build, and later
- * the slower the device, so it is no exact reference.
+ * The User Timing marks of the splash's two seconds, from the root's first build to their end, for
+ * tools that time the start from them: the splash's picture reaches the page a little after that
+ * build, and later the slower the device, so it is no exact reference.
  */
+export const SPLASH_START_MARK = 'lexivo:splash-start';
 export const SPLASH_END_MARK = 'lexivo:splash-end';
 
 /** The root frame keeps the toolkit's defaults: light, whatever the system prefers. */
@@ -31,7 +32,10 @@ const rootTheme = createTheme({ components: touchTargets });
  * the splash ends; its state starts (and with it the database work) only then.
  */
 export function MainApp() {
-  const [splashOver] = useState(() => platform().scheduler.delay(SPLASH_MS));
+  const [splashOver] = useState(() => {
+    globalThis.performance?.mark?.(SPLASH_START_MARK);
+    return platform().scheduler.delay(SPLASH_MS);
+  });
   const [showMain, setShowMain] = useState(false);
   const [drawMain, setDrawMain] = useState(false);
   const [pages] = useState(() => new Navigator<ReactNode>());

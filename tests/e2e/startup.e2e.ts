@@ -80,7 +80,11 @@ describe('start-up in Chromium', () => {
     expect(await page.locator('img[src*="splash.png"]').count()).toBe(1);
     expect(await page.getByLabel('Cari..').isVisible()).toBe(false);
 
-    await page.waitForTimeout(1200);
+    // Its two seconds count from the root's first build, which the app marks; the picture reaches
+    // the page a little later, the later the busier the machine.
+    const built = await page.evaluate(() => performance.getEntriesByName('lexivo:splash-start', 'mark')[0]?.startTime);
+    expect(built).toBeDefined();
+    await page.waitForFunction((at) => performance.now() >= at + 1200, built);
     expect(await page.locator('img[src*="splash.png"]').isVisible(), 'still the splash').toBe(true);
     expect(await page.getByLabel('Cari..').isVisible(), 'still the splash').toBe(false);
     expect(await mainScreenReachable(page), 'nothing of the main screen can be seen or reached').toBe(false);
@@ -96,7 +100,9 @@ describe('start-up in Chromium', () => {
 
     await page.getByLabel('Cari..').waitFor();
     const seen = await page.evaluate(() => window.__seen!);
-    expect(seen.search! - seen.splash!).toBeGreaterThanOrEqual(1950);
+    expect(seen.splash!).toBeLessThan(seen.search!);
+    // Two seconds, give or take the page clock's coarsening.
+    expect(seen.search! - built!).toBeGreaterThanOrEqual(1995);
     // The main screen installs the databases once it is there.
     await chooser(page).waitFor();
     await expect.poll(() => opfsEntries(page)).not.toEqual([]);
