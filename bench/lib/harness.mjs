@@ -27,7 +27,7 @@ export function checkoutOption(name, dir = process.env[name]) {
 }
 
 /** The checkout to build, once it is known to hold an app that can be built. */
-function appDir() {
+export function appDir() {
   return APP_DIR === ROOT ? ROOT : checkoutOption('BENCH_APP_DIR');
 }
 

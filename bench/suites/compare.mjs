@@ -8,7 +8,7 @@
 // did. Only when BENCH_COMPARE_DIR is set (or the suite is named: then it must be).
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkoutOption, ROOT, serveTestApp } from '../lib/harness.mjs';
+import { appDir, checkoutOption, ROOT, serveTestApp } from '../lib/harness.mjs';
 import { openNativeCopy } from '../lib/native.mjs';
 import { firstRows, kataStatement } from '../lib/lookups.mjs';
 import { answerChooser, launchPhone, newProfileDir, timeStart, typeWords } from '../lib/phone-page.mjs';
@@ -52,11 +52,12 @@ export async function run({ named = false } = {}) {
   const otherDir = checkoutOption('BENCH_COMPARE_DIR', other);
   const [rate] = listOption('BENCH_COMPARE_RATE', '4', rateItem, 'a CPU rate from 1 to 20');
   const rounds = countOption('BENCH_COMPARE_ROUNDS', 4);
-  const label = { measured: path.basename(process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : ROOT), other: path.basename(otherDir) };
+  const measuredDir = appDir();
+  const label = { measured: path.basename(measuredDir), other: path.basename(otherDir) };
   console.log(`compare: ${label.measured} against ${label.other} at ${rate}×, ${rounds} rounds …`);
 
   const native = openNativeCopy(path.join(ROOT, 'assets', 'kmb'));
-  const servedMeasured = await serveTestApp();
+  const servedMeasured = await serveTestApp({}, measuredDir);
   const servedOther = await serveTestApp({}, otherDir);
   const workers = slowWorkers(rate);
   const sides = [];
