@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // One temporary folder for the whole run, removed at its end (tests/fixtures/tempRoot.ts).
+    globalSetup: ['tests/fixtures/tempRoot.ts'],
     projects: [
       {
         test: {
