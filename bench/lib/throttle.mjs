@@ -1,9 +1,12 @@
 /* global process, setInterval, clearInterval, performance, Worker, URL, Blob, setTimeout */
 // Phone speed. Chromium's CPU throttling (CDP Emulation.setCPUThrottlingRate) slows only the page's
 // main thread: the SQLite worker would still run at desktop speed. Where the machine allows it, the
-// worker's own thread is slowed as well: a cgroup (v1 "cpu" controller, which takes single threads)
-// gets a CPU quota of 1/rate of a core, and every Chromium "DedicatedWorker" thread started by this
-// process is moved into it as soon as it appears. Elsewhere the figures say "worker at full speed".
+// workers' threads are slowed as well: every Chromium "DedicatedWorker" thread started by this
+// process is moved, as soon as it appears, into a cgroup of its own (v1 "cpu" controller, which
+// takes single threads) with a CPU quota of 1/rate of a core. A phone runs the app's workers (the
+// SQLite one, the suggestions') on cores of their own, each that much slower: one quota shared by
+// all of them would make each wait for the others' work. Elsewhere the figures say "worker at full
+// speed".
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -59,28 +62,56 @@ function workerThreads(pid) {
   });
 }
 
+/** Makes `dir`, a cgroup whose threads together run at most 1/`rate` of a core. */
+function quotaGroup(dir, rate) {
+  fs.mkdirSync(dir);
+  fs.writeFileSync(path.join(dir, 'cpu.cfs_period_us'), String(PERIOD_US));
+  fs.writeFileSync(path.join(dir, 'cpu.cfs_quota_us'), String(Math.round(PERIOD_US / rate)));
+}
+
+/** Moves the threads left in cgroup `dir` back to the root group and removes it. */
+function removeGroup(dir) {
+  let left = [];
+  try {
+    left = fs.readFileSync(path.join(dir, 'tasks'), 'utf8').trim().split(/\s+/).filter(Boolean);
+  } catch {
+    // gone already
+  }
+  for (const tid of left) {
+    try {
+      fs.writeFileSync(path.join(CPU_CGROUP, 'tasks'), tid);
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  try {
+    fs.rmdirSync(dir);
+  } catch {
+    // a thread still in it ends with its browser; the empty group is left behind
+  }
+}
+
 /**
- * Slows every dedicated-worker thread of the browsers this process starts to 1/`rate` of a core,
- * until `stop()`. Resolves with `{ slowed, label, stop() }`; `slowed` is false (and nothing is
+ * Slows every dedicated-worker thread of the browsers this process starts to 1/`rate` of a core
+ * each, until `stop()`. Resolves with `{ slowed, label, stop() }`; `slowed` is false (and nothing is
  * changed) at rate 1 or where no cgroup can be made.
  */
 export function slowWorkers(rate) {
   const none = (why) => ({ slowed: false, label: why, threads: () => 0, stop() {} });
   if (rate <= 1) return none('worker at full speed (1×)');
+  // The threads' groups are made under one of this run's own (which has no quota itself).
   const dir = path.join(CPU_CGROUP, `lexivo-bench-${process.pid}-${rate}`);
   try {
     fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, 'cpu.cfs_period_us'), String(PERIOD_US));
-    fs.writeFileSync(path.join(dir, 'cpu.cfs_quota_us'), String(Math.round(PERIOD_US / rate)));
+    // Whether a quota can be set here at all.
+    quotaGroup(path.join(dir, 'probe'), rate);
+    fs.rmdirSync(path.join(dir, 'probe'));
   } catch (error) {
-    try {
-      fs.rmdirSync(dir);
-    } catch {
-      // nothing was made
-    }
+    removeGroup(path.join(dir, 'probe'));
+    removeGroup(dir);
     return none(`worker at full speed (no CPU quota here: ${error.code ?? error.message})`);
   }
-  const moved = new Set();
+  const moved = new Map();
   let renderers = [];
   let tick = 0;
   const poll = () => {
@@ -88,11 +119,14 @@ export function slowWorkers(rate) {
     for (const pid of renderers) {
       for (const tid of workerThreads(pid)) {
         if (moved.has(tid)) continue;
+        const group = path.join(dir, `t${tid}`);
         try {
-          fs.writeFileSync(path.join(dir, 'tasks'), tid);
-          moved.add(tid);
+          quotaGroup(group, rate);
+          fs.writeFileSync(path.join(group, 'tasks'), tid);
+          moved.set(tid, group);
         } catch {
           // the thread ended meanwhile
+          removeGroup(group);
         }
       }
     }
@@ -101,28 +135,12 @@ export function slowWorkers(rate) {
   const timer = setInterval(poll, POLL_MS);
   return {
     slowed: true,
-    label: `worker thread held to 1/${rate} of a core (cgroup CPU quota)`,
+    label: `each worker thread held to 1/${rate} of a core (a cgroup CPU quota of its own)`,
     threads: () => moved.size,
     stop() {
       clearInterval(timer);
-      let left = [];
-      try {
-        left = fs.readFileSync(path.join(dir, 'tasks'), 'utf8').trim().split(/\s+/).filter(Boolean);
-      } catch {
-        // gone already
-      }
-      for (const tid of left) {
-        try {
-          fs.writeFileSync(path.join(CPU_CGROUP, 'tasks'), tid);
-        } catch {
-          // the thread ended meanwhile
-        }
-      }
-      try {
-        fs.rmdirSync(dir);
-      } catch {
-        // a thread still in it ends with its browser; the empty group is left behind
-      }
+      for (const group of moved.values()) removeGroup(group);
+      removeGroup(dir);
     },
   };
 }

@@ -21,9 +21,9 @@ import { MODES, selectMode, WORDS } from './phone.mjs';
 const median = (values) => summarize(values).median;
 
 /**
- * The SQLite workers of both browsers share one CPU quota (bench/lib/throttle.mjs): after a word,
- * what its look-ups still do behind it (the whole list, the confirming look-up after a pause) is
- * let finish before the other build types, so that it does not slow the other's keys.
+ * After a word, what its look-ups still do behind it (the whole list, the confirming look-up after
+ * a pause) is let finish before the other build types, so that the two builds never work at the
+ * same moment on the machine's shared cores.
  */
 const SETTLE_MS = 600;
 
