@@ -67,6 +67,8 @@ async function open(where = folders(), userData = true): Promise<{ screen: _cont
 /** Types `text` the way the field reports it, one change per letter, and waits for its list. */
 async function type(screen: _contantApp, text: string): Promise<void> {
   for (let i = 1; i <= text.length; i++) screen._onSearchChanged(text.slice(0, i));
+  // The page then draws a frame (a look-up whose first screenful was shown at once starts after it).
+  services!.scheduler.frame();
   await until(() => screen.bantuan.saranSiap && screen.shownList !== null);
 }
 

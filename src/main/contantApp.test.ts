@@ -462,6 +462,7 @@ describe('_contantApp: look-ups', () => {
     screen._onSearchChanged('kat');
     screen._onSearchChanged('kata1');
     expect(shown).toEqual([{ first: 'kata100', length: 20, complete: false, lookup: before + 2 }]);
+    services.scheduler.frame();
     await settle(10);
     expect(shown).toHaveLength(1);
     expect([screen.shownListComplete, screen.shownLookup]).toEqual([true, before + 2]);
@@ -514,11 +515,23 @@ describe('_contantApp: look-ups', () => {
     await settle(10);
     expect([screen.shownList!.length, screen.shownListComplete, screen.shownList![99].kata]).toEqual([100, true, 'kata099']);
 
-    // All of it at once: the database's equal answer only completes it, as the same list.
+    // All of it at once: the database's equal answer only completes it, as the same list. Its
+    // look-up starts once the frame showing it is drawn: a key typed and taken back before then
+    // starts none.
     const lookup = screen.shownLookup;
-    screen._onSearchChanged('kata01');
+    const getKata = vi.spyOn(DbHelper, 'getKata');
+    try {
+      screen._onSearchChanged('kata011');
+      screen._onSearchChanged('kata01');
+      await settle(10);
+      expect(getKata).not.toHaveBeenCalled();
+      services.scheduler.frame();
+      expect(getKata.mock.calls.map((call) => call[1])).toEqual(['kata01']);
+    } finally {
+      getKata.mockRestore();
+    }
     const taken = screen.shownList!;
-    expect([taken.length, taken[0].kata, screen.shownListComplete, screen.shownLookup]).toEqual([10, 'kata010', false, lookup + 1]);
+    expect([taken.length, taken[0].kata, screen.shownListComplete, screen.shownLookup]).toEqual([10, 'kata010', false, lookup + 2]);
     await settle(10);
     expect([screen.shownList, screen.shownListComplete]).toEqual([taken, true]);
     expect(screen.shownList).toBe(taken);

@@ -532,9 +532,13 @@ export class _contantApp extends BannerScreenState {
       if (complete && list.length > 0) this._readHeadwords();
       if (complete) this._readFirstScreensAhead();
     };
+    // The first screenful taken from the whole list shown: the database's answer can only confirm it.
+    let fromWholeList = false;
     if (scrollTo === null) {
+      const whole = narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES);
+      fromWholeList = whole !== null && whole.length > 0;
       const first =
-        narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES) ??
+        whole ??
         this._firstScreens.get(query) ??
         narrowRows(this._reading?.rows ?? null, this._reading?.query ?? null, query, FIRST_ENTRIES);
       if (first && first.length > 0) {
@@ -562,33 +566,45 @@ export class _contantApp extends BannerScreenState {
         });
       }
     }
-    const lookup = DbHelper.getKata(this._searchMode, text, {
-      signal: abort.signal,
-      onFirstEntries: (first) => {
-        this._firstScreens.note(query, first);
-        show(first, false);
-      },
-      onRowsSoFar: (rows) => {
-        if (current() && this._starsSet === stars) this._reading = { query, rows };
-      },
-    });
-    this.bantuan.lookupStarted(text, this._searchMode, lookup);
-    lookup.then(
-      (list) => {
-        this._firstScreens.note(query, list);
-        if (this._reading?.query === query) this._reading = null;
-        show(list, true);
-      },
-      () => {
-        if (!current()) return;
-        this.setState(() => {
-          this._shown = null;
-          this._shownComplete = true;
-          this._shownQuery = null;
-          this._latestDone = true;
-        });
-      },
-    );
+    const mode = this._searchMode;
+    const start = () => {
+      // A newer look-up (or the screen's end) came first: this one is not started at all.
+      if (!current() || !this.mounted) return;
+      const lookup = DbHelper.getKata(mode, text, {
+        signal: abort.signal,
+        onFirstEntries: (first) => {
+          this._firstScreens.note(query, first);
+          show(first, false);
+        },
+        onRowsSoFar: (rows) => {
+          if (current() && this._starsSet === stars) this._reading = { query, rows };
+        },
+      });
+      this.bantuan.lookupStarted(text, mode, lookup);
+      lookup.then(
+        (list) => {
+          this._firstScreens.note(query, list);
+          if (this._reading?.query === query) this._reading = null;
+          show(list, true);
+        },
+        () => {
+          if (!current()) return;
+          this.setState(() => {
+            this._shown = null;
+            this._shownComplete = true;
+            this._shownQuery = null;
+            this._latestDone = true;
+          });
+        },
+      );
+    };
+    // A first screenful taken from the whole list shown needs nothing of the database for its
+    // frame: the look-up that completes it (and the suggestions) starts once that frame is drawn,
+    // so the key's own work ends sooner and its answer does not compete with the frame; a key typed
+    // before then starts none. (Taken from the rows read so far or from the screenfuls kept, it
+    // starts at once: the next key may be answered from what it reads.)
+    if (fromWholeList) platform().scheduler.addPostFrameCallback(start);
+    else start();
     if (this.mounted) this.setState();
   }
 
