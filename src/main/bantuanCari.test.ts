@@ -133,6 +133,18 @@ describe('recent look-ups on the main screen', () => {
     expect(shown(screen)).toEqual(await stored());
   });
 
+  it('the search key pressed before the frame of a key answered from the list shown remembers that key\'s text', async () => {
+    const { screen } = await open();
+    await type(screen, 'maka');
+    await until(() => screen.shownListComplete);
+    // "makan" is taken from the whole list of "maka" on screen; its look-up waits for the frame.
+    screen._onSearchChanged('makan');
+    screen._submitSearch();
+    services!.scheduler.frame();
+    await untilStored(1);
+    expect(await stored()).toEqual([['makan', 1]]);
+  });
+
   it('the search key remembers at once, and so does leaving the app with a text stopped on', async () => {
     const { screen } = await open();
     screen._setSearchMode(2);

@@ -9,7 +9,7 @@ import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { toggleBookmark, withEntry } from '../bookmark/toggle';
 import { DbHelper, dictionaryChecked, FIRST_ENTRIES } from '../dbhelper/DbHelper';
 import { FirstScreens, narrowList, narrowRows, sameEntries, type LookupQuery } from '../dbhelper/narrow';
-import type { SqlRow } from '../../platform/sqlite/definitions';
+import { abortError, type SqlRow } from '../../platform/sqlite/definitions';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
 import { ChangeNotifier } from '../global/ChangeNotifier';
@@ -567,9 +567,7 @@ export class _contantApp extends BannerScreenState {
       }
     }
     const mode = this._searchMode;
-    const start = () => {
-      // A newer look-up (or the screen's end) came first: this one is not started at all.
-      if (!current() || !this.mounted) return;
+    const run = (): Promise<ListKataDB[]> => {
       const lookup = DbHelper.getKata(mode, text, {
         signal: abort.signal,
         onFirstEntries: (first) => {
@@ -580,7 +578,6 @@ export class _contantApp extends BannerScreenState {
           if (current() && this._starsSet === stars) this._reading = { query, rows };
         },
       });
-      this.bantuan.lookupStarted(text, mode, lookup);
       lookup.then(
         (list) => {
           this._firstScreens.note(query, list);
@@ -597,14 +594,26 @@ export class _contantApp extends BannerScreenState {
           });
         },
       );
+      return lookup;
     };
-    // A first screenful taken from the whole list shown needs nothing of the database for its
-    // frame: the look-up that completes it (and the suggestions) starts once that frame is drawn,
-    // so the key's own work ends sooner and its answer does not compete with the frame; a key typed
-    // before then starts none. (Taken from the rows read so far or from the screenfuls kept, it
-    // starts at once: the next key may be answered from what it reads.)
-    if (fromWholeList) platform().scheduler.addPostFrameCallback(start);
-    else start();
+    if (!fromWholeList) {
+      this.bantuan.lookupStarted(text, mode, run());
+    } else {
+      // A first screenful taken from the whole list shown needs nothing of the database for its
+      // frame: the look-up that completes it starts once that frame is drawn, so the key's own work
+      // ends sooner and its answer does not compete with the frame; a key typed before then starts
+      // none. (Taken from the rows read so far or from the screenfuls kept, it starts at once: the
+      // next key may be answered from what it reads.) The suggestions and the remembered look-ups
+      // hear of it at once, so a search key pressed before that frame counts this text.
+      let settle!: { resolve: (list: ListKataDB[]) => void; reject: (error: unknown) => void };
+      const later = new Promise<ListKataDB[]>((resolve, reject) => (settle = { resolve, reject }));
+      later.catch(() => undefined);
+      this.bantuan.lookupStarted(text, mode, later);
+      platform().scheduler.addPostFrameCallback(() => {
+        if (current() && this.mounted) run().then(settle.resolve, settle.reject);
+        else settle.reject(abortError());
+      });
+    }
     if (this.mounted) this.setState();
   }
 
