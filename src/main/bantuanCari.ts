@@ -103,8 +103,11 @@ export class BantuanCari extends Disposable {
     });
   }
 
-  /** A look-up has started: asks for its suggestions, and remembers it once the user stops on it with results. */
-  lookupStarted(text: string, mode: number, lookup: Promise<ListKataDB[]>): void {
+  /**
+   * A look-up has started: asks for its suggestions (once `suggestAfter` has settled, when given),
+   * and remembers it once the user stops on it with results.
+   */
+  lookupStarted(text: string, mode: number, lookup: Promise<ListKataDB[]>, suggestAfter?: Promise<unknown>): void {
     const generation = ++this.generation;
     const trimmed = text.trim();
     this.text = trimmed;
@@ -118,18 +121,22 @@ export class BantuanCari extends Disposable {
       else if (this.stale) void this.muatRiwayat();
       return;
     }
-    saranService()
-      .suggest(trimmed)
-      .then(
-        (kata) => kata,
-        () => [] as string[],
-      )
-      .then((kata) => {
-        if (generation !== this.generation) return;
-        this.host.update(() => {
-          this._saran = { teks: trimmed, kata };
+    const suggest = () =>
+      saranService()
+        .suggest(trimmed)
+        .then(
+          (kata) => kata,
+          () => [] as string[],
+        )
+        .then((kata) => {
+          if (generation !== this.generation) return;
+          this.host.update(() => {
+            this._saran = { teks: trimmed, kata };
+          });
         });
-      });
+    // A newer look-up meanwhile asks for its own.
+    if (suggestAfter) void suggestAfter.finally(() => generation === this.generation && void suggest()).catch(() => undefined);
+    else void suggest();
     lookup.then(
       (list) => {
         if (generation !== this.generation || list.length === 0) return;

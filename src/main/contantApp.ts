@@ -603,13 +603,16 @@ export class _contantApp extends BannerScreenState {
       // frame: the look-up that completes it starts once that frame is drawn, so the key's own work
       // ends sooner and its answer does not compete with the frame; a key typed before then starts
       // none. (Taken from the rows read so far or from the screenfuls kept, it starts at once: the
-      // next key may be answered from what it reads.) The suggestions and the remembered look-ups
-      // hear of it at once, so a search key pressed before that frame counts this text.
+      // next key may be answered from what it reads.) The remembered look-ups hear of it at once,
+      // so a search key pressed before that frame counts this text; its suggestions are asked for
+      // after the frame too, so that their answer does not come before it either.
       let settle!: { resolve: (list: ListKataDB[]) => void; reject: (error: unknown) => void };
       const later = new Promise<ListKataDB[]>((resolve, reject) => (settle = { resolve, reject }));
       later.catch(() => undefined);
-      this.bantuan.lookupStarted(text, mode, later);
+      let drawn!: () => void;
+      this.bantuan.lookupStarted(text, mode, later, new Promise<void>((resolve) => (drawn = resolve)));
       platform().scheduler.addPostFrameCallback(() => {
+        drawn();
         if (current() && this.mounted) run().then(settle.resolve, settle.reject);
         else settle.reject(abortError());
       });
