@@ -104,7 +104,7 @@ export class BantuanCari extends Disposable {
   }
 
   /**
-   * A look-up has started: asks for its suggestions (once `suggestAfter` has settled, when given),
+   * A look-up has started: asks for its suggestions (once `suggestAfter` has resolved, when given),
    * and remembers it once the user stops on it with results.
    */
   lookupStarted(text: string, mode: number, lookup: Promise<ListKataDB[]>, suggestAfter?: Promise<unknown>): void {
@@ -135,8 +135,11 @@ export class BantuanCari extends Disposable {
           });
         });
     // A newer look-up meanwhile asks for its own.
-    if (suggestAfter) void suggestAfter.finally(() => generation === this.generation && void suggest()).catch(() => undefined);
-    else void suggest();
+    if (!suggestAfter) void suggest();
+    else
+      void suggestAfter.then(() => {
+        if (generation === this.generation) void suggest();
+      });
     lookup.then(
       (list) => {
         if (generation !== this.generation || list.length === 0) return;
