@@ -11,8 +11,8 @@ afterAll(async () => {
   removeProfiles(dirs);
 });
 
-async function startApp(): Promise<{ page: Page; errors: string[] }> {
-  const session = await startSession(baseURL(), { waitForSearch: false });
+async function startApp(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const session = await startSession(`${baseURL()}${query}`, { waitForSearch: false });
   open.push(session.context);
   dirs.push(session.dir);
   await confirmChooser(session.page);
@@ -64,7 +64,9 @@ describe('drawing the result list in Chromium', () => {
   });
 
   it("a new list's first drawing holds the rows that fill the view and hardly more", async () => {
-    const { page, errors } = await startApp();
+    // No banner: one coming into the page under the list (about when the first words are typed)
+    // shrinks the view in the middle of a drawing, which this test is not about.
+    const { page, errors } = await startApp('?adFill=none');
     // For each list shown, how it was first drawn: looked at as its rows come into the page, before
     // anything else can run (on an idle page the margin rows may follow before the frame is painted).
     await page.evaluate(() => {
