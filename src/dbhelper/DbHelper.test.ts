@@ -16,7 +16,7 @@ import {
 } from '../../platform/testing/images';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { ConversionError, type ListKataDB } from '../dataDB/ListKataDB';
-import { db, DbHelper, dbset, dictionaryChecked, CONFIRM_AFTER_MS, FIRST_ENTRIES, kataStatement, NotInitializedError, resetHandlesForTests } from './DbHelper';
+import { db, DbHelper, dbset, dictionaryChecked, CONFIRM_AFTER_MS, FIRST_ENTRIES, kataStatement, NEXT_LETTERS, NotInitializedError, resetHandlesForTests } from './DbHelper';
 import { MATCH_MODES, matchMode } from './matchModes.mjs';
 
 const HEAD = 'SELECT a._id,a.kata,a.arti,a.bookmarked FROM myindo a\n      WHERE 1';
@@ -266,6 +266,31 @@ describe('DbHelper.getKata: "ends with" and "contains" through the tables beside
     // Answers longer than a screenful, shorter, and none are among them.
     expect((await DbHelper.getKata(mode, 'an')).length).toBeGreaterThan(FIRST_ENTRIES);
     expect(await DbHelper.getKata(mode, 'zzzz')).toEqual([]);
+  });
+
+  it('the next letter\'s "ends with" entries, read ahead: for each letter, the front of what its look-up hands over first', async () => {
+    await installed({ assetsRoot: assetsRoot({ entries, reversed: true }) });
+    const limit = 3;
+    for (const fragment of ['a', 'A', 'ka', 'pa', "'", 'é', 'x\uD7FF', 'b', 'zz']) {
+      const next = await DbHelper.getNextEndings(fragment, limit);
+      for (const letter of NEXT_LETTERS) {
+        const oracle = (await DbHelper.getKata(3, fragment + letter)).slice(0, limit);
+        expect(summary(next.get(letter) ?? []), fragment + letter).toEqual(summary(oracle));
+      }
+      // Only letters with entries are kept.
+      expect([...next.values()].every((list) => list.length > 0), fragment).toBe(true);
+    }
+    expect((await DbHelper.getNextEndings('a', limit)).get('n')).toHaveLength(limit);
+    // Texts the reversed headwords cannot look up read nothing.
+    for (const fragment of ['', 'n%', '_', '\u0000']) expect((await DbHelper.getNextEndings(fragment, limit)).size, fragment).toBe(0);
+  });
+
+  it('no next letters read ahead from an image without usable reversed headwords', async () => {
+    for (const tables of [{}, { reversed: 'one short' as const }]) {
+      await installed({ assetsRoot: assetsRoot({ entries, ...tables }) });
+      expect((await DbHelper.getNextEndings('a', 3)).size).toBe(0);
+      expect((await DbHelper.getKata(3, 'an')).length).toBeGreaterThan(0);
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { abortError, isAbortError, SqliteError, type SqliteDatabase, type SqlRow
 import { ListKataDB, sameEntries, toEntryId, type EntryId } from '../dataDB/ListKataDB';
 import { ListSetelan, settingWithDefaults, type SettingsSnapshot } from '../dataDB/ListSetelan';
 import { getDateNow } from '../global/global';
-import { containsStatement, endsWithStatement, kataStatement, matchMode, REVERSED_TABLE, TRIGRAM_TABLE } from './matchModes.mjs';
+import { containsStatement, endsWithStatement, kataStatement, matchMode, nextEndingsStatement, REVERSED_TABLE, TRIGRAM_TABLE } from './matchModes.mjs';
 import { migrateUserData, USER_DATA_FILE, type UserDataStatus } from './userData';
 import { matchEntries, recordBookmarked, recordCleared, recordDictionaryBookmarks, recordUnbookmarked, restoreFromRecord } from './bookmarkRecord';
 import { damageOf, reinstall, tryTo } from './repair';
@@ -263,6 +263,14 @@ async function write(handle: () => SqliteDatabase, sql: () => string): Promise<b
  */
 export const FIRST_ENTRIES = 48;
 
+/**
+ * How many entries of each "ends with" look-up one letter longer are read ahead of the next key (see
+ * `getNextEndings`): more than a phone's screen shows at once, few enough to read for every letter.
+ */
+export const NEXT_ENTRIES = 16;
+/** The letters whose "ends with" look-ups are read ahead of the next key. */
+export const NEXT_LETTERS: readonly string[] = Array.from('abcdefghijklmnopqrstuvwxyz');
+
 export interface LookupOptions {
   signal?: AbortSignal;
   onFirstEntries?: (entries: ListKataDB[]) => void;
@@ -404,6 +412,33 @@ export class DbHelper {
     const entries = first.slice();
     for (let i = first.length; i < rows.length; i++) entries.push(ListKataDB.fromJson(rows[i]));
     return entries;
+  }
+
+  /**
+   * For each letter that may be typed next after an "ends with" text, the first entries its look-up
+   * hands over first (at most `limit`, the front of what {@link getKata} hands over first for that
+   * text, in the same order), read through the reversed headwords in one statement; only letters
+   * with entries are in the map. Empty for a text that is not plain, or on a dictionary without
+   * usable reversed headwords (the look-ups themselves answer then).
+   */
+  static async getNextEndings(fragment: string, limit: number, signal?: AbortSignal): Promise<Map<string, ListKataDB[]>> {
+    const statement = nextEndingsStatement(fragment, NEXT_LETTERS, limit);
+    const byLetter = new Map<string, ListKataDB[]>();
+    if (!statement) return byLetter;
+    const rows = await readDictionary(async (connection) => {
+      const check = tableCheck(connection, 'reversed');
+      if (check.known === false || !(await check.usable)) return [];
+      return connection.query(statement.sql, { params: statement.params, signal });
+    });
+    for (const row of rows) {
+      const letter = String(row.nx);
+      const entry = ListKataDB.fromJson(row);
+      const list = byLetter.get(letter);
+      if (list) list.push(entry);
+      else byLetter.set(letter, [entry]);
+    }
+    for (const list of byLetter.values()) list.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return byLetter;
   }
 
   static async getBookmark(): Promise<ListKataDB[]> {

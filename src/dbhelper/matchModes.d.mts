@@ -14,6 +14,7 @@ export declare const REVERSED_TABLE: string;
 export declare const REVERSED_SCHEMA: string;
 export declare function reversedKey(text: string): string;
 export declare function endsWithStatement(fragment: string, limit: number): { sql: string; params: [string, string, number, string] } | null;
+export declare function nextEndingsStatement(fragment: string, letters: readonly string[], limit: number): { sql: string; params: (string | number)[] } | null;
 export declare const TRIGRAM_TABLE: string;
 export declare const TRIGRAM_SCHEMA: string;
 export declare const TRIGRAM_FILL: string;

@@ -85,6 +85,33 @@ export function endsWithStatement(fragment, limit) {
 }
 
 /**
+ * The first `limit` entries of each look-up "ends with `fragment` and one letter more", for every
+ * one of `letters`, in one statement read through the reversed headwords: each letter's rows are
+ * the front of what {@link endsWithStatement} finds for that longer text (its first `limit` ids
+ * of the range, the look-up's own LIKE applied); each row carries its letter as `nx`, in no set
+ * order (the caller sorts by id). Null when `fragment` (or a longer text) is not plain text.
+ */
+export function nextEndingsStatement(fragment, letters, limit) {
+  if (!plainText(fragment) || letters.length === 0 || letters.some((letter) => Array.from(letter).length !== 1 || !plainText(letter))) return null;
+  const params = [];
+  const parts = [];
+  for (const letter of letters) {
+    const from = reversedKey(fragment + letter);
+    const to = prefixEnd(from);
+    if (to === null) return null;
+    parts.push('SELECT ? AS nx, ? AS pattern, _id FROM (SELECT k._id FROM ' + REVERSED_TABLE + ' k WHERE k.balik >= ? AND k.balik < ? ORDER BY k._id LIMIT ?)');
+    params.push(letter, '%' + fragment + letter, from, to, limit);
+  }
+  return {
+    sql:
+      'SELECT n.nx,a._id,a.kata,a.arti,a.bookmarked FROM (' +
+      parts.join(' UNION ALL ') +
+      ') n CROSS JOIN myindo a ON a._id = n._id WHERE a.kata LIKE n.pattern',
+    params,
+  };
+}
+
+/**
  * The headwords' three-letter pieces (SQLite's FTS5 with its trigram tokenizer, reading the
  * headwords from `myindo` itself), so that "contains" finds the few headwords that hold a rare text
  * without testing all of them. Shipped in the dictionary image from version 3 on.

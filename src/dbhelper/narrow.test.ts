@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sqlite/definitions';
 import { ListKataDB } from '../dataDB/ListKataDB';
 import { kataStatement } from './matchModes.mjs';
-import { FirstScreens, MAX_ROWS_SEARCHED, narrowList, narrowRows, narrows, sameEntries, type LookupQuery } from './narrow';
+import { FirstScreens, MAX_ROWS_SEARCHED, narrowList, narrowRows, narrows, NextScreens, sameEntries, type LookupQuery } from './narrow';
 
 // The dictionary's own table shape: headwords compared without case, with an index on them, so
 // "starts with" reads the index (in headword order) and the other modes read the table (in key order).
@@ -161,5 +161,38 @@ describe('FirstScreens', () => {
     for (const query of [{ mode: 1, text: 'm' }, { mode: 2, text: 'k' }]) {
       expect(screens.get(query)!.find((e) => e.id === entry.id)).toBe(entry);
     }
+  });
+});
+
+describe('NextScreens', () => {
+  const ending = (text: string) => lookUp({ mode: 3, text });
+  const readAhead = () => {
+    const screens = new NextScreens();
+    screens.note('A', new Map([['k', ending('ak')], ['m', ending('am')], ['n', []]]));
+    return screens;
+  };
+
+  it.each([
+    ['the kept text and a letter', { mode: 3, text: 'ak' }, 'ak'],
+    ['capitals, as the look-up compares them', { mode: 3, text: 'aK' }, 'ak'],
+    ['another letter read ahead', { mode: 3, text: 'am' }, 'am'],
+    ['a letter with no entries', { mode: 3, text: 'an' }, null],
+    ['a letter not read ahead', { mode: 3, text: 'as' }, null],
+    ['another mode', { mode: 1, text: 'ak' }, null],
+    ['the kept text itself', { mode: 3, text: 'a' }, null],
+    ['two letters more', { mode: 3, text: 'akk' }, null],
+    ['another text before the letter', { mode: 3, text: 'ik' }, null],
+    ['a wildcard', { mode: 3, text: 'a_' }, null],
+  ] as const)('%s', (_name, query, found) => {
+    expect(readAhead().get(query)).toEqual(found === null ? null : ending(found));
+  });
+
+  it('keeps only the latest text read ahead, and a changed record takes the place of the old one', () => {
+    const screens = readAhead();
+    const entry = ending('ak')[0].withBookmarked(1);
+    screens.update(entry);
+    expect(screens.get({ mode: 3, text: 'ak' })!.find((e) => e.id === entry.id)).toBe(entry);
+    screens.note('ka', new Map([['k', ending('kak')]]));
+    expect(screens.get({ mode: 3, text: 'ak' })).toBeNull();
   });
 });

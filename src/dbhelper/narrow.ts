@@ -139,3 +139,37 @@ export class FirstScreens {
     for (const [key, list] of this.lists) this.lists.set(key, withEntry(list, entry));
   }
 }
+
+/**
+ * The first entries of the "ends with" look-ups one letter longer than the latest one, read ahead
+ * while its list is shown. Typing on at the end of an ending changes which headwords end with it,
+ * so the list shown holds none of the next key's entries; these are shown at once when that
+ * letter is typed, until the database's answer confirms them or takes their place.
+ */
+export class NextScreens {
+  private after: { text: string; lists: ReadonlyMap<string, ListKataDB[]> } | null = null;
+
+  /** Keeps `lists` (letter to entries) as read ahead after the "ends with" look-up of `text`. */
+  note(text: string, lists: ReadonlyMap<string, ListKataDB[]>): void {
+    this.after = plain(text) ? { text: foldAscii(text), lists } : null;
+  }
+
+  /** The entries read ahead for `query`: an "ends with" look-up of the kept text and one letter. */
+  get(query: LookupQuery): ListKataDB[] | null {
+    const after = this.after;
+    if (!after || query.mode !== 3 || !plain(query.text)) return null;
+    const text = foldAscii(query.text);
+    if (text.length !== after.text.length + 1 || !text.startsWith(after.text)) return null;
+    const list = after.lists.get(text[text.length - 1]);
+    return list && list.length > 0 ? list : null;
+  }
+
+  /** A record changed (a star): every kept list that holds the entry holds the new record. */
+  update(entry: ListKataDB): void {
+    const after = this.after;
+    if (!after) return;
+    const lists = new Map<string, ListKataDB[]>();
+    for (const [letter, list] of after.lists) lists.set(letter, withEntry(list, entry));
+    this.after = { text: after.text, lists };
+  }
+}

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, settle, type TestPlatform } from '../../platform/testing/fakes';
 import { buildAssetsRoot, entriesOf, settingsRows } from '../../platform/testing/images';
 import type { ListKataDB } from '../dataDB/ListKataDB';
-import { DbHelper, CONFIRM_AFTER_MS, FIRST_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
+import { DbHelper, CONFIRM_AFTER_MS, FIRST_ENTRIES, NEXT_ENTRIES, resetHandlesForTests } from '../dbhelper/DbHelper';
 import { takeRouteId } from '../ui/navigation';
 import { _contantApp, type ContentAppPort, type DialogHandle, type MainoptionBahasaState } from './contantApp';
 
@@ -495,6 +495,44 @@ describe('_contantApp: look-ups', () => {
     ]);
     // The database's answer only completed it: the rows drawn (and any star tapped) are the same.
     expect(screen.shownList).toBe(shown);
+  });
+
+  it('"Diakhiri" typed on: the next letter\'s first entries are read ahead, shown at once, and grow into the look-up\'s list', async () => {
+    // More headwords end with "mak" than are read ahead for a letter; none ends with "maz".
+    const kata = [...Array.from({ length: NEXT_ENTRIES + 5 }, (_, i) => `ke${String(i).padStart(2, '0')}mak`), 'makan', 'kuma', 'lama'];
+    const screen = startOn(buildAssetsRoot({ entries: entriesOf(kata), setelan: settingsRows({ theme: 0, firstRun: '1', launches: 1 }), reversed: true }));
+    await initialised(screen);
+    screen._setSearchMode(3);
+    await settle(10);
+    const getNextEndings = vi.spyOn(DbHelper, 'getNextEndings');
+    screen._onSearchChanged('ma');
+    expect(getNextEndings.mock.calls.map((call) => call[0])).toEqual(['ma']);
+    getNextEndings.mockRestore();
+    await until(() => headwords(screen)?.join() === 'kuma,lama');
+    await settle(10);
+
+    // In the key's own task, before the database has been asked: the entries read ahead.
+    const lookup = screen.shownLookup;
+    screen._onSearchChanged('maK');
+    const first = screen.shownList!;
+    expect([first.length, first[0].kata, screen.shownListComplete, screen.shownLookup]).toEqual([NEXT_ENTRIES, 'ke00mak', false, lookup + 1]);
+    services.scheduler.frame();
+    // The look-up's own first entries (more than were read ahead) grow it; its whole answer completes it.
+    await until(() => screen.shownList!.length > NEXT_ENTRIES);
+    expect([screen.shownList!.length, screen.shownListComplete]).toEqual([NEXT_ENTRIES + 5, false]);
+    services.scheduler.advance(CONFIRM_AFTER_MS);
+    await until(() => screen.shownListComplete);
+    // The same list (no new one: its rows stay drawn) grown by the rest, in the database's order.
+    const whole = screen.shownList!;
+    expect([whole.length, screen.shownLookup]).toEqual([NEXT_ENTRIES + 5, lookup + 1]);
+    expect(whole.slice(0, NEXT_ENTRIES).every((entry, i) => entry.sameAs(first[i]))).toBe(true);
+    expect(whole.map((entry) => entry.kata)).toEqual(kata.filter((word) => word.endsWith('mak')));
+
+    // A letter no headword ends with was not read ahead: the list shown stays until the database answers.
+    await settle(10);
+    screen._onSearchChanged('maz');
+    expect(screen.shownList).toBe(whole);
+    await until(() => screen.shownList?.length === 0);
   });
 
   it('typing on shows the first screenful at once from the whole list shown; the database confirms it or takes its place', async () => {

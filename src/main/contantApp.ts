@@ -7,8 +7,8 @@ import { STORE_HOST } from '../config/app';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { SettingsSnapshot } from '../dataDB/ListSetelan';
 import { toggleBookmark, withEntry } from '../bookmark/toggle';
-import { DbHelper, dictionaryChecked, FIRST_ENTRIES } from '../dbhelper/DbHelper';
-import { FirstScreens, narrowList, narrowRows, sameEntries, type LookupQuery } from '../dbhelper/narrow';
+import { DbHelper, dictionaryChecked, FIRST_ENTRIES, NEXT_ENTRIES } from '../dbhelper/DbHelper';
+import { FirstScreens, narrowList, NextScreens, narrowRows, sameEntries, type LookupQuery } from '../dbhelper/narrow';
 import { abortError, type SqlRow } from '../../platform/sqlite/definitions';
 import { describeInstallFailure, type InstallProblem } from '../dbhelper/storageProblem';
 import type { SearchMode } from '../dbhelper/matchModes.mjs';
@@ -181,6 +181,8 @@ export class _contantApp extends BannerScreenState {
   private _shownQuery: LookupQuery | null = null;
   /** The first screenfuls of one-letter look-ups, read ahead while the screen is left alone. */
   private readonly _firstScreens = new FirstScreens(FIRST_ENTRIES);
+  /** The first entries of the "ends with" look-ups one letter longer than the latest, read ahead. */
+  private readonly _nextScreens = new NextScreens();
   /**
    * The rows read so far of the latest look-up whose answer was still coming, until the next one's
    * rows come or its whole list is shown: a narrower look-up typed meanwhile takes its first
@@ -487,8 +489,11 @@ export class _contantApp extends BannerScreenState {
       // The database has answered the look-up shown: what it shows stays.
       if (narrowed) this._undrawn = null;
       if (narrowed && sameEntries(narrowed, complete ? list : list.slice(0, narrowed.length))) {
-        if (!complete) return;
-        if (narrowed.length === list.length) {
+        // More entries in front than the ones shown (a screenful read ahead is shorter than the
+        // look-up's): the list grows by them.
+        if (!complete && list.length <= narrowed.length) return;
+        if (!complete) narrowed = list;
+        else if (narrowed.length === list.length) {
           completeAsShown();
           this._readHeadwords();
           return;
@@ -540,6 +545,7 @@ export class _contantApp extends BannerScreenState {
       const first =
         whole ??
         this._firstScreens.get(query) ??
+        this._nextScreens.get(query) ??
         narrowRows(this._reading?.rows ?? null, this._reading?.query ?? null, query, FIRST_ENTRIES);
       if (first && first.length > 0) {
         const before = {
@@ -598,6 +604,7 @@ export class _contantApp extends BannerScreenState {
     };
     if (!fromWholeList) {
       this.bantuan.lookupStarted(text, mode, run());
+      this._readNextEndings(query, abort.signal);
     } else {
       // A first screenful taken from the whole list shown needs nothing of the database for its
       // frame: the look-up that completes it starts once that frame is drawn, so the key's own work
@@ -613,8 +620,10 @@ export class _contantApp extends BannerScreenState {
       this.bantuan.lookupStarted(text, mode, later, new Promise<void>((resolve) => (drawn = resolve)));
       platform().scheduler.addPostFrameCallback(() => {
         drawn();
-        if (current() && this.mounted) run().then(settle.resolve, settle.reject);
-        else settle.reject(abortError());
+        if (current() && this.mounted) {
+          run().then(settle.resolve, settle.reject);
+          this._readNextEndings(query, abort.signal);
+        } else settle.reject(abortError());
       });
     }
     if (this.mounted) this.setState();
@@ -760,6 +769,22 @@ export class _contantApp extends BannerScreenState {
       });
   }
 
+  /**
+   * After an "ends with" look-up (its own statements are on their way first): the first entries of
+   * each look-up one letter longer, so that the next key typed at the end shows its list at once.
+   * Read while a newer look-up has not replaced this one, and kept unless a star was set meanwhile.
+   */
+  private _readNextEndings(query: LookupQuery, signal: AbortSignal): void {
+    if (query.mode !== 3) return;
+    const stars = this._starsSet;
+    DbHelper.getNextEndings(query.text, NEXT_ENTRIES, signal).then(
+      (lists) => {
+        if (this.mounted && !signal.aborted && this._starsSet === stars) this._nextScreens.note(query.text, lists);
+      },
+      () => undefined,
+    );
+  }
+
   /** Reads every headword once, after the first whole list is shown, so definitions can link them. */
   private _readHeadwords(): void {
     if (this._headwordsRequested) return;
@@ -813,6 +838,7 @@ export class _contantApp extends BannerScreenState {
       // The same entry in a list to return to shows the same star.
       for (const back of this._history) if (back.list) back.list = withEntry(back.list, outcome.entry);
       this._firstScreens.update(outcome.entry);
+      this._nextScreens.update(outcome.entry);
       // Rows read before the star was set would show it as it was.
       this._starsSet++;
       this._reading = null;
