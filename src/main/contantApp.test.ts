@@ -511,12 +511,20 @@ describe('_contantApp: look-ups', () => {
     await until(() => headwords(screen)?.join() === 'kuma,lama');
     await settle(10);
 
-    // In the key's own task, before the database has been asked: the entries read ahead.
+    // In the key's own task, before the database has been asked: the entries read ahead. The next
+    // letters are read ahead at once; the look-up that confirms these starts after their frame.
     const lookup = screen.shownLookup;
+    const getKata = vi.spyOn(DbHelper, 'getKata');
+    const readAhead = vi.spyOn(DbHelper, 'getNextEndings');
     screen._onSearchChanged('maK');
     const first = screen.shownList!;
     expect([first.length, first[0].kata, screen.shownListComplete, screen.shownLookup]).toEqual([NEXT_ENTRIES, 'ke00mak', false, lookup + 1]);
+    await settle(10);
+    expect([getKata.mock.calls.length, readAhead.mock.calls.map((call) => call[0])]).toEqual([0, ['maK']]);
     services.scheduler.frame();
+    expect(getKata.mock.calls.map((call) => call[1])).toEqual(['maK']);
+    getKata.mockRestore();
+    readAhead.mockRestore();
     // The look-up's own first entries (more than were read ahead) grow it; its whole answer completes it.
     await until(() => screen.shownList!.length > NEXT_ENTRIES);
     expect([screen.shownList!.length, screen.shownListComplete]).toEqual([NEXT_ENTRIES + 5, false]);

@@ -539,15 +539,19 @@ export class _contantApp extends BannerScreenState {
     };
     // The first screenful taken from the whole list shown: the database's answer can only confirm it.
     let fromWholeList = false;
+    // The first screenful read ahead for the next letter of an ending: the answer only confirms or grows it.
+    let fromNext = false;
+    // A first screenful is shown before the database has been asked.
+    let shownAtOnce = false;
     if (scrollTo === null) {
       const whole = narrowList(this._shownComplete ? this._shown : null, this._shownQuery, query, FIRST_ENTRIES);
       fromWholeList = whole !== null && whole.length > 0;
-      const first =
-        whole ??
-        this._firstScreens.get(query) ??
-        this._nextScreens.get(query) ??
-        narrowRows(this._reading?.rows ?? null, this._reading?.query ?? null, query, FIRST_ENTRIES);
+      const kept = whole ?? this._firstScreens.get(query);
+      const next = kept === null ? this._nextScreens.get(query) : null;
+      fromNext = next !== null;
+      const first = kept ?? next ?? narrowRows(this._reading?.rows ?? null, this._reading?.query ?? null, query, FIRST_ENTRIES);
       if (first && first.length > 0) {
+        shownAtOnce = true;
         const before = {
           list: this._shown,
           complete: this._shownComplete,
@@ -602,17 +606,21 @@ export class _contantApp extends BannerScreenState {
       );
       return lookup;
     };
-    if (!fromWholeList) {
+    // The next letters of an ending are read ahead first when this text's entries are shown already
+    // (its own look-up only confirms them), else right after its look-up.
+    if (shownAtOnce) this._readNextEndings(query, abort.signal);
+    if (!fromWholeList && !fromNext) {
       this.bantuan.lookupStarted(text, mode, run());
-      this._readNextEndings(query, abort.signal);
+      if (!shownAtOnce) this._readNextEndings(query, abort.signal);
     } else {
-      // A first screenful taken from the whole list shown needs nothing of the database for its
-      // frame: the look-up that completes it starts once that frame is drawn, so the key's own work
-      // ends sooner and its answer does not compete with the frame; a key typed before then starts
-      // none. (Taken from the rows read so far or from the screenfuls kept, it starts at once: the
-      // next key may be answered from what it reads.) The remembered look-ups hear of it at once,
-      // so a search key pressed before that frame counts this text; its suggestions are asked for
-      // after the frame too, so that their answer does not come before it either.
+      // A first screenful taken from the whole list shown, or read ahead for this ending, needs
+      // nothing of the database for its frame: the look-up that completes it starts once that frame
+      // is drawn, so the key's own work ends sooner and its answer does not compete with that
+      // frame; a key typed before then starts none. (Taken from the rows read so far or from the
+      // screenfuls kept, it starts at once: the next key may be answered from what it reads.) The
+      // remembered look-ups hear of it at once, so a search key pressed before that frame counts
+      // this text; its suggestions are asked for after the frame too, so that their answer does not
+      // come before it either.
       let settle!: { resolve: (list: ListKataDB[]) => void; reject: (error: unknown) => void };
       const later = new Promise<ListKataDB[]>((resolve, reject) => (settle = { resolve, reject }));
       later.catch(() => undefined);
@@ -620,10 +628,8 @@ export class _contantApp extends BannerScreenState {
       this.bantuan.lookupStarted(text, mode, later, new Promise<void>((resolve) => (drawn = resolve)));
       platform().scheduler.addPostFrameCallback(() => {
         drawn();
-        if (current() && this.mounted) {
-          run().then(settle.resolve, settle.reject);
-          this._readNextEndings(query, abort.signal);
-        } else settle.reject(abortError());
+        if (current() && this.mounted) run().then(settle.resolve, settle.reject);
+        else settle.reject(abortError());
       });
     }
     if (this.mounted) this.setState();
