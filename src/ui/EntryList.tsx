@@ -44,6 +44,14 @@ const MARGIN_AFTER_MS = 250;
 /** Rows drawn beyond the view in the direction the list scrolls (a fast flick covers several a frame). */
 const DRAWN_AHEAD = 8;
 
+/*
+ * LINKS_AT_REST: the words to follow in a new list's definitions (an underlined element each) are
+ * drawn with the rows beyond the view, once the list is at rest; until then its new rows show their
+ * definitions as formatted text without them, the same words in the same place, so drawing them
+ * moves nothing. Typing makes a new list with every key, and at phone speed those elements were a
+ * large part of the frame that shows it. Rows that had their links keep them.
+ */
+
 const SCROLLER_STYLE = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 const SPACER_STYLE = { position: 'relative', width: '100%' } as const;
 const ROWS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
@@ -126,11 +134,15 @@ function useOneTabStop(scroller: React.RefObject<HTMLDivElement | null>, virtual
   return { onKeyDown, onFocus };
 }
 
-/** The same record as far as a row shows it (a new look-up reads the same entry as a new record). */
+/**
+ * The same record as far as a row shows it (a new look-up reads the same entry as a new record). A
+ * row drawn with its links keeps them in a list whose links are not drawn yet.
+ */
 const sameRow = (a: RowProps, b: RowProps) =>
   a.themeIndex === b.themeIndex &&
   a.onToggle === b.onToggle &&
   a.words === b.words &&
+  (a.linked === b.linked || a.linked) &&
   a.entry.sameAs(b.entry);
 
 interface RowProps {
@@ -138,20 +150,26 @@ interface RowProps {
   themeIndex: ThemeIndex;
   onToggle: (id: EntryId) => void;
   words?: WordLinks;
+  /** Whether the definition's words to follow are drawn (see LINKS_AT_REST). */
+  linked: boolean;
 }
 
 /**
  * One drawn row. A star's change puts a new record in the list, so the row is drawn again exactly
- * when what it shows of its entry (or the theme) changes, and not when the screen redraws for a
- * key press or the next look-up holds the same entry.
+ * when what it shows of its entry (or the theme) changes, or its links are to be drawn, and not
+ * when the screen redraws for a key press or the next look-up holds the same entry.
  */
 const Row = memo(function Row({
   entry,
   themeIndex,
   onToggle,
   words,
+  linked,
 }: RowProps) {
-  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(entry.id)} words={words} />;
+  // Once drawn with its links, a row keeps them, also when it is drawn again for a star.
+  const [wasLinked, setWasLinked] = useState(linked);
+  if (linked && !wasLinked) setWasLinked(true);
+  return <EntryRow entry={entry} themeIndex={themeIndex} onToggle={() => onToggle(entry.id)} words={linked || wasLinked ? words : undefined} />;
 }, sameRow);
 
 export interface EntryListProps {
@@ -212,7 +230,7 @@ export function EntryList({
   // The getter is called by the virtualiser when it works out the rows to draw, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [rangeExtractor] = useState(() => rangeAhead(() => self.current?.scrollDirection, DRAWN_AHEAD));
-  // The list whose margin has been drawn (see MARGIN).
+  // The list whose margin and links have been drawn (see MARGIN, LINKS_AT_REST).
   const [settled, setSettled] = useState<number | null>(null);
   useEffect(() => afterPause(MARGIN_AFTER_MS, () => setSettled(listKey)), [listKey]);
   const spacer = useRef<HTMLDivElement>(null);
@@ -285,7 +303,7 @@ export function EntryList({
               ref={virtualizer.measureElement}
               style={item.index > 0 ? { borderTop: `1px solid ${separator}` } : undefined}
             >
-              <Row entry={entries[item.index]} themeIndex={themeIndex} onToggle={onToggle} words={words} />
+              <Row entry={entries[item.index]} themeIndex={themeIndex} onToggle={onToggle} words={words} linked={settled === listKey} />
             </div>
           ))}
         </div>

@@ -24,6 +24,14 @@ const wordIn = (page: Page, kata: string, text: string) =>
     .locator('.lexivo-arti')
     .getByRole('link', { name: text, exact: true });
 
+/** A drawn row as the next list first shows it: whether it had links before, and still the same ones. */
+interface DrawnRow {
+  kata: string;
+  had: boolean;
+  kept: boolean;
+  links: number;
+}
+
 /** The result rows drawn (a definition's own list items are not rows). */
 const rows = (page: Page) => page.locator('[role="listitem"][data-index]');
 const list = (page: Page) => page.getByRole('list', { name: 'Hasil' });
@@ -137,5 +145,96 @@ describe('following a word of a definition', () => {
     expect(await page.evaluate(() => String(window.getSelection()))).toContain('mamah, santap');
     await page.waitForTimeout(300);
     expect(await field.inputValue()).toBe('makan');
+  });
+  it('a new list draws its words to follow once it is at rest; rows that had them keep them as they are', async () => {
+    const { page, errors } = await ready();
+    const field = page.getByLabel('Cari..');
+    await field.fill('maka');
+    await page.locator('[data-list][aria-busy="false"] [data-index="0"]').waitFor();
+    await expect.poll(() => page.locator('[role="listitem"] .lexivo-link').count()).toBeGreaterThan(0);
+    // The first word to follow of each drawn row, and a look at the rows as the next list is
+    // first drawn (in the commit that shows it, long before the list can be at rest).
+    await page.evaluate(() => {
+      const w = window as unknown as { __links: Map<string, Element | null>; __next: Promise<unknown> };
+      const rowsNow = () => [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')];
+      const kataOf = (row: Element) => row.querySelector('.lexivo-kata')!.textContent!;
+      w.__links = new Map(rowsNow().map((row) => [kataOf(row), row.querySelector('.lexivo-link')]));
+      const list = document.querySelector('[data-list]')!;
+      const before = list.getAttribute('data-list');
+      w.__next = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (list.getAttribute('data-list') === before) return;
+          observer.disconnect();
+          resolve(
+            rowsNow().map((row) => {
+              const kata = kataOf(row);
+              const link = w.__links.get(kata);
+              const had = link !== undefined && link !== null;
+              return { kata, had, kept: had && link === row.querySelector('.lexivo-link'), links: row.querySelectorAll('.lexivo-link').length };
+            }),
+          );
+        });
+        observer.observe(list, { attributes: true, attributeFilter: ['data-list'] });
+      });
+    });
+    await field.press('End');
+    await field.press('n');
+    const next = (await page.evaluate(() => (window as unknown as { __next: Promise<unknown> }).__next)) as DrawnRow[];
+    expect(next[0].kata).toBe('makan');
+    const before = await page.evaluate(() => [...(window as unknown as { __links: Map<string, unknown> }).__links.keys()]);
+    const kept = next.filter((row) => before.includes(row.kata));
+    const fresh = next.filter((row) => !before.includes(row.kata));
+    // Both kinds are in the test's list: rows of "maka" that "makan" shows again, and new ones.
+    expect(kept.some((row) => row.had)).toBe(true);
+    expect(fresh.length).toBeGreaterThan(0);
+    // A row that had links still has the very same ones; a new row has none yet.
+    for (const row of kept) if (row.had) expect(row, row.kata).toMatchObject({ kept: true });
+    for (const row of fresh) expect(row.links, row.kata).toBe(0);
+    // Once the list is at rest, the new rows' words to follow are drawn too.
+    const freshKata = fresh.map((row) => row.kata);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (names) =>
+            [...document.querySelectorAll('[role="list"][aria-label="Hasil"] [role="listitem"]')].filter(
+              (row) => names.includes(row.querySelector('.lexivo-kata')!.textContent!) && row.querySelector('.lexivo-link'),
+            ).length,
+          freshKata,
+        ),
+      )
+      .toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+  it('a row drawn again for a star keeps its words to follow, also in a new list (Bookmarks)', async () => {
+    const { page, errors } = await ready();
+    await page.getByLabel('Cari..').fill('makan');
+    const star = rows(page)
+      .filter({ has: page.locator('.lexivo-kata').getByText('makan', { exact: true }) })
+      .getByRole('button', { name: 'Bookmark' });
+    await star.click();
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByText('Bookmark', { exact: true }).click();
+    const bookmarks = page.getByRole('list', { name: 'Daftar bookmark' });
+    await bookmarks.getByRole('link', { name: 'santap', exact: true }).waitFor();
+    // Unstarring keeps the row in a new list; its links as that list is first drawn.
+    const linksAtNewList = bookmarks.evaluate(
+      (list) =>
+        new Promise<number>((resolve) => {
+          const holder = list.closest('[data-list]') ?? list;
+          const before = holder.getAttribute('data-list');
+          const observer = new MutationObserver(() => {
+            if (holder.getAttribute('data-list') === before) return;
+            observer.disconnect();
+            resolve(list.querySelectorAll('.lexivo-link').length);
+          });
+          observer.observe(holder, { attributes: true, attributeFilter: ['data-list'] });
+        }),
+    );
+    const unstar = bookmarks.getByRole('button', { name: 'Bookmark' });
+    await unstar.click();
+    expect(await linksAtNewList).toBeGreaterThan(0);
+    await expect.poll(() => unstar.getAttribute('aria-pressed')).toBe('false');
+    expect(errors).toEqual([]);
   });
 });
