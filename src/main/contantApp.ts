@@ -776,9 +776,10 @@ export class _contantApp extends BannerScreenState {
   }
 
   /**
-   * After an "ends with" look-up (its own statements are on their way first): the first entries of
-   * each look-up one letter longer, so that the next key typed at the end shows its list at once.
-   * Read while a newer look-up has not replaced this one, and kept unless a star was set meanwhile.
+   * With an "ends with" look-up (before it when its entries are shown already, else right after
+   * it): the first entries of each look-up one letter longer, so that the next key typed at the end
+   * shows its list at once. Read while a newer look-up has not replaced this one, and kept unless a
+   * star was set meanwhile.
    */
   private _readNextEndings(query: LookupQuery, signal: AbortSignal): void {
     if (query.mode !== 3) return;

@@ -142,7 +142,7 @@ const sameRow = (a: RowProps, b: RowProps) =>
   a.themeIndex === b.themeIndex &&
   a.onToggle === b.onToggle &&
   a.words === b.words &&
-  (a.linked === b.linked || a.linked) &&
+  (a.linked || !b.linked) &&
   a.entry.sameAs(b.entry);
 
 interface RowProps {

@@ -42,6 +42,18 @@ const checkedMode = (page: Page) =>
     return checked ? document.getElementById(checked.getAttribute('aria-labelledby') ?? '')?.textContent : null;
   });
 
+/** Looks up "makan", stars its row, and opens the Bookmarks screen from the drawer. */
+async function bookmarkMakan(page: Page): Promise<void> {
+  await page.getByLabel('Cari..').fill('makan');
+  const star = rows(page)
+    .filter({ has: page.locator('.lexivo-kata').getByText('makan', { exact: true }) })
+    .getByRole('button', { name: 'Bookmark' });
+  await star.click();
+  await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByText('Bookmark', { exact: true }).click();
+}
+
 describe('following a word of a definition', () => {
   it('a tap looks the synonym up in "Diawali" as if typed; back returns to the previous look-up at its scroll position', async () => {
     const { page, errors } = await ready();
@@ -110,14 +122,7 @@ describe('following a word of a definition', () => {
   it('a word followed on the Bookmarks screen is looked up on the main screen, and back returns to the look-up before', async () => {
     const { page, errors } = await ready();
     const field = page.getByLabel('Cari..');
-    await field.fill('makan');
-    const star = rows(page)
-      .filter({ has: page.locator('.lexivo-kata').getByText('makan', { exact: true }) })
-      .getByRole('button', { name: 'Bookmark' });
-    await star.click();
-    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu' }).getByText('Bookmark', { exact: true }).click();
+    await bookmarkMakan(page);
     await page.getByRole('heading', { name: 'Bookmark (1)' }).waitFor();
 
     await page.getByRole('list', { name: 'Daftar bookmark' }).getByRole('link', { name: 'santap', exact: true }).click();
@@ -205,16 +210,10 @@ describe('following a word of a definition', () => {
       .toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
+
   it('a row drawn again for a star keeps its words to follow, also in a new list (Bookmarks)', async () => {
     const { page, errors } = await ready();
-    await page.getByLabel('Cari..').fill('makan');
-    const star = rows(page)
-      .filter({ has: page.locator('.lexivo-kata').getByText('makan', { exact: true }) })
-      .getByRole('button', { name: 'Bookmark' });
-    await star.click();
-    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu' }).getByText('Bookmark', { exact: true }).click();
+    await bookmarkMakan(page);
     const bookmarks = page.getByRole('list', { name: 'Daftar bookmark' });
     await bookmarks.getByRole('link', { name: 'santap', exact: true }).waitFor();
     // Unstarring keeps the row in a new list; its links as that list is first drawn.
