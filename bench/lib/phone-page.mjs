@@ -21,17 +21,35 @@ const SPLASH_END_MARK = 'lexivo:splash-end';
 function watchStart() {
   const marks = {};
   window.__benchStart = marks;
+  // The observer runs in the page's own tasks, so it does only what costs next to nothing there:
+  // whether the main screen can be seen needs the page's styles, which are asked for at the next
+  // animation frame (where the frame computes them anyway) instead of forcing them in the middle of
+  // the app's work; once every mark is taken it stops.
+  let frameAsked = false;
+  const seen = () => {
+    frameAsked = false;
+    const field = document.querySelector('input[aria-label="Cari.."]');
+    if (marks.mainAt === undefined && field?.checkVisibility({ visibilityProperty: true })) marks.mainAt = performance.now();
+    done();
+  };
   const look = () => {
     const now = performance.now();
     const splash = document.querySelector('img[src*="splash"]');
     if (marks.splashAt === undefined && splash) marks.splashAt = now;
     if (marks.splashAt !== undefined && marks.goneAt === undefined && !splash) marks.goneAt = now;
     // The main screen may be drawn earlier, hidden under the splash: it counts once it can be seen.
-    const field = document.querySelector('input[aria-label="Cari.."]');
-    if (marks.mainAt === undefined && field?.checkVisibility({ visibilityProperty: true })) marks.mainAt = now;
+    if (marks.mainAt === undefined && !frameAsked && document.querySelector('input[aria-label="Cari.."]')) {
+      frameAsked = true;
+      requestAnimationFrame(seen);
+    }
     if (marks.answerAt === undefined && document.querySelector('[role="list"][aria-label="Hasil"]')) marks.answerAt = now;
+    done();
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert'] });
+  const observer = new MutationObserver(look);
+  const done = () => {
+    if (marks.goneAt !== undefined && marks.mainAt !== undefined && marks.answerAt !== undefined) observer.disconnect();
+  };
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert'] });
   // Typed keys: the browser's stamp of the last key press.
   document.addEventListener('keydown', (event) => (window.__benchKeyAt = event.timeStamp), true);
 }
