@@ -92,14 +92,23 @@ const bannerFields = (state: _contantApp): unknown[] => {
   return [slot, slot?.slotHeight(), slot?._ad];
 };
 
+/** The states whose creation step has run: it runs once, at the first of the two moments above. */
+const started = new WeakSet<_contantApp>();
+function startOnce(state: _contantApp): void {
+  if (started.has(state)) return;
+  started.add(state);
+  state.initState();
+}
+
 /**
  * The main dictionary screen. It builds its own frame: the light/dark theme pair of its
  * `themeIndex` and a navigation stack for the pages opened from the drawer.
  *
  * It is drawn under the splash before `splashOver`, hidden and out of reach; its creation step (the
- * databases, the settings) runs only once the splash is over.
+ * databases, the settings) runs only once the splash is over: as `splashEnd` settles when it is
+ * given (the two seconds are over), else in the commit that ends the splash.
  */
-export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
+export function ContentApp({ splashOver = true, splashEnd }: { splashOver?: boolean; splashEnd?: Promise<unknown> }) {
   const rootDialogs = useRootDialogs();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [pages] = useState(() => new Navigator<ReactNode>());
@@ -149,9 +158,20 @@ export function ContentApp({ splashOver = true }: { splashOver?: boolean }) {
   useNotifier(state, (s) => [s.themeIndex, s.themeKnown, s.themeTaken]);
 
   useEffect(() => () => state.dispose(), [state]);
-  // In the commit that ends the splash, not a frame later: installation starts at once.
+  // Installation starts as the splash's time ends, before the screen that replaces it is drawn:
+  // at phone speed that drawing takes a dozen milliseconds, which the database work then does not
+  // wait for. A view mounted after that moment starts it in the commit that ends the splash.
+  useEffect(() => {
+    let live = true;
+    void splashEnd?.then(() => {
+      if (live) startOnce(state);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state, splashEnd]);
   useLayoutEffect(() => {
-    if (splashOver) state.initState();
+    if (splashOver) startOnce(state);
   }, [state, splashOver]);
 
   // Under the cover, until the stored theme is known, the screen is drawn in the theme a start most

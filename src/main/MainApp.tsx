@@ -80,7 +80,7 @@ export function MainApp() {
       <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0, overflow: 'hidden', overscrollBehavior: 'none' } }} />
       <ErrorBoundary>
         <RootDialogsContext.Provider value={dialogs}>
-          <NavigatorView navigator={pages} home={drawMain || showMain ? <ContentApp splashOver={showMain} /> : <Splash />} />
+          <NavigatorView navigator={pages} home={drawMain || showMain ? <ContentApp splashOver={showMain} splashEnd={splashOver} /> : <Splash />} />
           <DialogHost navigator={dialogs} />
         </RootDialogsContext.Provider>
       </ErrorBoundary>
