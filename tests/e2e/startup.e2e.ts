@@ -109,6 +109,32 @@ describe('start-up in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sends its first database request as the splash ends, before the screen that replaces it is drawn', async () => {
+    const { page, errors } = await session();
+    // What the page saw when it sent the SQLite worker its first request other than the warm-up.
+    await page.addInitScript(() => {
+      const send = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const op = (message as { op?: unknown } | null)?.op;
+        const w = window as unknown as { __firstRequest?: { op: unknown; splashEnded: boolean; screenInert: boolean } };
+        if (op !== undefined && op !== 'warm' && w.__firstRequest === undefined) {
+          w.__firstRequest = {
+            op,
+            splashEnded: performance.getEntriesByName('lexivo:splash-end', 'mark').length > 0,
+            screenInert: document.querySelector('[data-theme-index]')?.hasAttribute('inert') ?? false,
+          };
+        }
+        return (send as (...args: unknown[]) => void).call(this, message, ...rest);
+      };
+    });
+    await page.goto(baseURL());
+    await chooser(page).waitFor({ timeout: 15_000 });
+    const first = await page.evaluate(() => (window as unknown as { __firstRequest?: unknown }).__firstRequest);
+    // After the splash's two seconds, while the main screen drawn under it was still out of reach.
+    expect(first).toEqual({ op: expect.any(String), splashEnded: true, screenInert: true });
+    expect(errors).toEqual([]);
+  });
+
   it('first run: the chooser opens light over the stored theme; a choice restyles only the screen behind it', async () => {
     const { page, dir, context, errors } = await session();
     await page.goto(baseURL());
