@@ -135,6 +135,33 @@ describe('start-up in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws a start's first answer, the hint over the empty list, without adding a style rule to the page", async () => {
+    const { page, errors } = await session();
+    // The page's style rules counted at each change of the page, until the hint is there.
+    await page.addInitScript(() => {
+      const rules = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+      const w = window as unknown as { __rules?: { before?: number; with?: number } };
+      const seen: { before?: number; with?: number } = {};
+      w.__rules = seen;
+      let last = 0;
+      const observer = new MutationObserver(() => {
+        const status = [...document.querySelectorAll('[role="status"]')].find((e) => e.textContent === 'Ketik kata yang ingin Anda cari.');
+        if (status) {
+          seen.before = last;
+          seen.with = rules();
+          observer.disconnect();
+        } else last = rules();
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
+    await page.goto(baseURL());
+    await chooser(page).waitFor({ timeout: 15_000 });
+    const counted = await page.evaluate(() => (window as unknown as { __rules?: { before?: number; with?: number } }).__rules);
+    expect(counted?.before).toBeGreaterThan(0);
+    expect(counted?.with).toBe(counted?.before);
+    expect(errors).toEqual([]);
+  });
+
   it('first run: the chooser opens light over the stored theme; a choice restyles only the screen behind it', async () => {
     const { page, dir, context, errors } = await session();
     await page.goto(baseURL());
