@@ -22,6 +22,7 @@ import { MATCH_MODES, type SearchMode } from '../dbhelper/matchModes.mjs';
 import { Setting } from '../setting/SettingView';
 import { Navigator } from '../ui/navigation';
 import { EntryList } from '../ui/EntryList';
+import { addRowStyles } from '../ui/EntryRow';
 import { afterNextFrame } from '../ui/frames';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
@@ -158,6 +159,10 @@ export function ContentApp({ splashOver = true, splashEnd }: { splashOver?: bool
   useNotifier(state, (s) => [s.themeIndex, s.themeKnown, s.themeTaken]);
 
   useEffect(() => () => state.dispose(), [state]);
+  // The rows' styles are in the page before the first key brings rows: added then, they had the
+  // browser work out the styles of the whole page again in that key's frame. Under the splash
+  // (where the screen is first drawn) nobody waits for that.
+  useEffect(addRowStyles, []);
   // Installation starts as the splash's time ends, before the screen that replaces it is drawn:
   // at phone speed that drawing takes a dozen milliseconds, which the database work then does not
   // wait for. A view mounted after that moment starts it in the commit that ends the splash.

@@ -1,6 +1,6 @@
 import type { ListKataDB } from '../dataDB/ListKataDB';
 import { StarColors, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
-import { HtmlDefinition, type WordLinks } from './HtmlDefinition';
+import { addDefinitionStyles, HtmlDefinition, type WordLinks } from './HtmlDefinition';
 
 export interface EntryRowProps {
   entry: ListKataDB;
@@ -31,7 +31,13 @@ const ROW_CSS = `
 `;
 
 let stylesAdded = false;
-function addStyles(): void {
+/**
+ * Adds the rows' styles (theirs and their definitions') to the page, once: by the first row drawn,
+ * or earlier by a screen that knows rows will follow, so that the page is not restyled as a whole
+ * when they first come.
+ */
+export function addRowStyles(): void {
+  addDefinitionStyles();
   if (stylesAdded || typeof document === 'undefined') return;
   stylesAdded = true;
   const style = document.createElement('style');
@@ -45,7 +51,7 @@ function addStyles(): void {
  * bookmark star (amber when bookmarked).
  */
 export function EntryRow({ entry, themeIndex, onToggle, words }: EntryRowProps) {
-  addStyles();
+  addRowStyles();
   const color = ThemePalette.title(themeIndex);
   const bookmarked = entry.bookmarked === 1;
   return (

@@ -30,7 +30,8 @@ const DEFINITION_CSS = `
 `;
 
 let stylesAdded = false;
-function addStyles(): void {
+/** Adds the definitions' styles to the page, once. */
+export function addDefinitionStyles(): void {
   if (stylesAdded || typeof document === 'undefined') return;
   stylesAdded = true;
   const style = document.createElement('style');
@@ -89,7 +90,7 @@ function linkAt(container: Element, target: EventTarget): Element | null {
  * drag still selects text, and a tap that ends a selection follows nothing.
  */
 export const HtmlDefinition = memo(function HtmlDefinition({ html, color, words }: { html: string; color: string; words?: WordLinks }) {
-  addStyles();
+  addDefinitionStyles();
   const container = useRef<HTMLDivElement>(null);
   const linked = words !== undefined;
   // A definition drawn while the keyboard is in use has its links in the tab order at once.

@@ -162,6 +162,20 @@ describe('start-up in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the rows of the first key typed after a start without adding a style rule to the page', async () => {
+    const { page, errors } = await session();
+    await page.goto(baseURL());
+    await chooser(page).getByRole('button', { name: 'OK' }).click();
+    await chooser(page).waitFor({ state: 'detached' });
+    await page.getByRole('status').filter({ hasText: 'Ketik kata yang ingin Anda cari.' }).waitFor();
+    const rules = () => page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+    const before = await rules();
+    await page.getByLabel('Cari..').press('m');
+    await page.getByRole('list', { name: 'Hasil' }).getByRole('listitem').first().waitFor();
+    expect(await rules()).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
   it('first run: the chooser opens light over the stored theme; a choice restyles only the screen behind it', async () => {
     const { page, dir, context, errors } = await session();
     await page.goto(baseURL());
