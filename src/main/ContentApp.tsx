@@ -93,6 +93,12 @@ const bannerFields = (state: _contantApp): unknown[] => {
   return [slot, slot?.slotHeight(), slot?._ad];
 };
 
+/**
+ * The theme the screen is drawn in under the cover: the stored one once taken (or applied), until
+ * then the one a start most often has; once the cover has gone, the screen's own (the same).
+ */
+const drawnTheme = (state: _contantApp): ThemeIndex => (state.themeTaken || state.themeKnown ? state.themeIndex : LIKELY_THEME);
+
 /** The states whose creation step has run: it runs once, at the first of the two moments above. */
 const started = new WeakSet<_contantApp>();
 function startOnce(state: _contantApp): void {
@@ -156,7 +162,10 @@ export function ContentApp({ splashOver = true, splashEnd }: { splashOver?: bool
     created = new _contantApp(port);
     return created;
   });
-  useNotifier(state, (s) => [s.themeIndex, s.themeKnown, s.themeTaken]);
+  // Drawn again when the theme it draws in or the cover changes, not when the stored theme is taken
+  // early and is the one already drawn (a light one, most starts): that drawing changed nothing and
+  // held up the answers of the start coming in meanwhile.
+  useNotifier(state, (s) => [s.themeKnown, drawnTheme(s)]);
 
   useEffect(() => () => state.dispose(), [state]);
   // The rows' styles are in the page before the first key brings rows: added then, they had the
@@ -184,7 +193,7 @@ export function ContentApp({ splashOver = true, splashEnd }: { splashOver?: bool
   // when the stored theme is that one there is nothing to draw again. Otherwise it changes into the
   // stored theme as soon as that is read, in one drawing (in slices, interrupted by the answers
   // arriving meanwhile, it took longer at phone speed).
-  const wanted = state.themeTaken || state.themeKnown ? state.themeIndex : LIKELY_THEME;
+  const wanted = drawnTheme(state);
   const covered = useSplashCover(splashOver, state.themeKnown);
   const slow = useAfter(SPLASH_COVER_SLOW_MS, covered && splashOver);
   // Under the splash the screen is drawn once in the other theme first, so that the styles of
