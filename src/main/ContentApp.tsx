@@ -99,7 +99,10 @@ const bannerFields = (state: _contantApp): unknown[] => {
  */
 const drawnTheme = (state: _contantApp): ThemeIndex => (state.themeTaken || state.themeKnown ? state.themeIndex : LIKELY_THEME);
 
-/** The states whose creation step has run: it runs once, at the first of the two moments above. */
+/**
+ * The states whose creation step has run: it runs once, at the first of the two moments `ContentApp`
+ * has for it (the splash's time over, or the commit that ends the splash).
+ */
 const started = new WeakSet<_contantApp>();
 function startOnce(state: _contantApp): void {
   if (started.has(state)) return;
