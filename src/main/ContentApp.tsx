@@ -26,6 +26,7 @@ import { addRowStyles } from '../ui/EntryRow';
 import { afterNextFrame } from '../ui/frames';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
+import { startOnce } from '../ui/useScreenState';
 import { appBarTitleSx, buildThemePair, THEME_TRANSITION_MS } from '../ui/theme';
 import { resultSeparator, SPLASH_TITLE, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { ChooserDialog } from './ChooserDialog';
@@ -100,17 +101,6 @@ const bannerFields = (state: _contantApp): unknown[] => {
 const drawnTheme = (state: _contantApp): ThemeIndex => (state.themeTaken || state.themeKnown ? state.themeIndex : LIKELY_THEME);
 
 /**
- * The states whose creation step has run: it runs once, at the first of the two moments `ContentApp`
- * has for it (the splash's time over, or the commit that ends the splash).
- */
-const started = new WeakSet<_contantApp>();
-function startOnce(state: _contantApp): void {
-  if (started.has(state)) return;
-  started.add(state);
-  state.initState();
-}
-
-/**
  * The main dictionary screen. It builds its own frame: the light/dark theme pair of its
  * `themeIndex` and a navigation stack for the pages opened from the drawer.
  *
@@ -177,7 +167,8 @@ export function ContentApp({ splashOver = true, splashEnd }: { splashOver?: bool
   useEffect(addRowStyles, []);
   // Installation starts as the splash's time ends, before the screen that replaces it is drawn:
   // at phone speed that drawing takes a dozen milliseconds, which the database work then does not
-  // wait for. A view mounted after that moment starts it in the commit that ends the splash.
+  // wait for. A view mounted after that moment starts it in the commit that ends the splash; it
+  // runs once, at the first of the two.
   useEffect(() => {
     let live = true;
     void splashEnd?.then(() => {

@@ -10,6 +10,13 @@ export interface ScreenState extends ChangeNotifier {
 
 const started = new WeakSet<ScreenState>();
 
+/** Runs the creation step of `screen` unless it has run already: it runs once in a state's life. */
+export function startOnce(screen: ScreenState): void {
+  if (started.has(screen)) return;
+  started.add(screen);
+  screen.initState();
+}
+
 /**
  * Owns a screen state for the life of the calling view: runs its creation step once the view is
  * mounted, its closing step when the view goes, and redraws on every announced update. A state that
@@ -25,10 +32,7 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
       setScreen(create());
       return;
     }
-    if (!started.has(screen)) {
-      started.add(screen);
-      screen.initState();
-    }
+    startOnce(screen);
     return () => screen.dispose();
     // `create` is fixed for the view's life; only a replaced state re-runs this.
     // eslint-disable-next-line react-hooks/exhaustive-deps
