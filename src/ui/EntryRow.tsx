@@ -26,7 +26,8 @@ const ROW_CSS = `
   min-width: 48px; min-height: 48px; padding: 5px 5px 5px 12px; margin: 0; border: 0; border-radius: 8px;
   background: transparent; cursor: pointer; -webkit-tap-highlight-color: transparent; transition: background-color 150ms ease; }
 .lexivo-star:active { background-color: rgba(128, 128, 128, 0.3); }
-.lexivo-star:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
+/* The ring in the row's text colour (set on the button): an amber ring would hardly show on a light page. */
+.lexivo-star:focus-visible { outline: 2px solid; outline-offset: -2px; }
 .lexivo-star svg { width: 30px; height: 30px; display: block; fill: currentColor; stroke: ${StarColors.edge}; stroke-width: 1px; paint-order: stroke; }
 `;
 
@@ -70,7 +71,7 @@ export function EntryRow({ entry, themeIndex, onToggle, words }: EntryRowProps) 
         aria-label="Bookmark"
         aria-pressed={bookmarked}
         onClick={onToggle}
-        style={{ color: bookmarked ? StarColors.on : StarColors.off }}
+        style={{ color: bookmarked ? StarColors.on : StarColors.off, outlineColor: color }}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d={STAR_PATH} />

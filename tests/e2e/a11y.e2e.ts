@@ -368,6 +368,58 @@ describe('accessibility in Chromium', () => {
     await page.context().close();
   });
 
+  it.each(['Mode terang', 'Mode gelap'] as const)(
+    '%s: a star in keyboard focus shows a ring that stands out from the page, set or not',
+    async (theme) => {
+      const { page, errors } = await newPage();
+      await page.goto(baseURL());
+      const chooser = page.getByRole('dialog', { name: 'Setting' });
+      await chooser.waitFor({ timeout: 15_000 });
+      await chooser.getByLabel(theme).check();
+      await chooser.getByRole('button', { name: 'OK' }).click();
+      await chooser.waitFor({ state: 'detached' });
+      await page.getByLabel('Cari..').fill('makan');
+      const list = page.getByRole('list', { name: 'Hasil' });
+      await list.getByRole('listitem').first().waitFor();
+      for (let i = 0; i < 4 && !(await list.evaluate((l) => l.contains(document.activeElement))); i++) await page.keyboard.press('Tab');
+      // The ring's colour against what is behind the button (its first ancestor with a background).
+      const ring = () =>
+        page.evaluate(() => {
+          const star = document.activeElement as HTMLElement;
+          const rgba = (css: string) => {
+            const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+            return { r, g, b, a };
+          };
+          let behind: Element | null = star;
+          while (behind && rgba(getComputedStyle(behind).backgroundColor).a === 0) behind = behind.parentElement;
+          const page = rgba(behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)');
+          const style = getComputedStyle(star);
+          const line = rgba(style.outlineColor);
+          const over = (c: 'r' | 'g' | 'b') => line[c] * line.a + page[c] * (1 - line.a);
+          const luminance = (v: number[]) =>
+            v
+              .map((x) => x / 255)
+              .map((x) => (x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4))
+              .reduce((sum, x, i) => sum + x * [0.2126, 0.7152, 0.0722][i], 0);
+          const [hi, lo] = [luminance([over('r'), over('g'), over('b')]), luminance([page.r, page.g, page.b])].sort((x, y) => y - x);
+          return {
+            label: star.getAttribute('aria-label'),
+            pressed: star.getAttribute('aria-pressed'),
+            drawn: star.matches(':focus-visible') && style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
+            contrast: (hi + 0.05) / (lo + 0.05),
+          };
+        });
+      for (const pressed of ['false', 'true']) {
+        await expect.poll(ring).toMatchObject({ label: 'Bookmark', pressed, drawn: true });
+        // A focus ring is a graphic: at least 3:1 against the page (an amber one is 1.6:1 on white).
+        expect((await ring()).contrast).toBeGreaterThanOrEqual(3);
+        await page.keyboard.press('Space');
+      }
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it.each([
     ['200 % text at 360×640', { viewport: { width: 360, height: 640 }, textSize: 32 }, 'Mode terang'],
     ['200 % zoom at 412×915', { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 }, 'Mode gelap'],
