@@ -431,6 +431,20 @@ describe('_contantApp: look-ups', () => {
     expect(headwords(screen)).toEqual([]);
   });
 
+  it("an emptied field's empty list comes with the emptying itself, in the same update, and stays", async () => {
+    const screen = await ready();
+    await type(screen, 'makan');
+    const lookup = screen.shownLookup;
+    screen._clearSearch();
+    // Before any answer can have come: the view drawing this update draws the empty list with it.
+    expect([headwords(screen), screen.shownListComplete, screen.shownLookup]).toEqual([[], true, lookup + 1]);
+    const empty = screen.shownList;
+    await settle(10);
+    // The look-up's own answer, the same empty list, puts nothing new in its place.
+    expect(screen.shownList).toBe(empty);
+    expect(screen.shownLookup).toBe(lookup + 1);
+  });
+
   it('a long list shows its first screenful, then the whole list in its place; a replaced look-up shows nothing', async () => {
     // 120 headwords "kata000" … "kata119": "kata" lists all of them, "kata1" only the last 20.
     const many = Array.from({ length: 120 }, (_, i) => `kata${String(i).padStart(3, '0')}`);

@@ -576,6 +576,11 @@ export class _contantApp extends BannerScreenState {
         });
       }
     }
+    // An empty text matches nothing and needs no database to say so: its empty list goes with the
+    // change that asked for it (the settings applied at the start, the field emptied), so the view
+    // draws the two at once instead of one after the other. The look-up below still runs, and its
+    // answer, the same empty list, changes nothing.
+    if (text.length === 0) show([], true);
     const mode = this._searchMode;
     const run = (): Promise<ListKataDB[]> => {
       const lookup = DbHelper.getKata(mode, text, {
