@@ -352,7 +352,7 @@ export class _contantApp extends BannerScreenState {
       this._themeIndex = storedTheme(L);
       this.banner?.applySnapshot(L);
     });
-    this._getListKata(this.searchController.text.trim());
+    this._getListKata(this.searchController.text.trim(), true);
     const firstRun = L[0]?.ket !== '1';
     if (firstRun) {
       platform().scheduler.addPostFrameCallback(() => {
@@ -448,8 +448,10 @@ export class _contantApp extends BannerScreenState {
    * Starts a look-up; only the list of the newest look-up is ever shown. When the whole list shown
    * holds every entry the new look-up can find (the text typed on), its first screenful is taken
    * from it at once; the database's answer then confirms it, or takes its place where it differs.
+   * With `emptyAtOnce`, an empty text's list (empty: it needs no database) is shown with the change
+   * that asked for it, in the same update.
    */
-  _getListKata(text: string): void {
+  _getListKata(text: string, emptyAtOnce = false): void {
     // The list of the look-up this one replaces would be dropped on arrival: the worker need not
     // run it, nor the page decode it.
     this._lookupAbort?.abort();
@@ -576,11 +578,13 @@ export class _contantApp extends BannerScreenState {
         });
       }
     }
-    // An empty text matches nothing and needs no database to say so: its empty list goes with the
-    // change that asked for it (the settings applied at the start, the field emptied), so the view
+    // An empty text matches nothing and needs no database to say so: at the start (the settings
+    // applied) and when the field is cleared, its empty list goes with that change, so the view
     // draws the two at once instead of one after the other. The look-up below still runs, and its
-    // answer, the same empty list, changes nothing.
-    if (text.length === 0) show([], true);
+    // answer, the same empty list, changes nothing. Not while typing: a text emptied and typed on
+    // before a frame would put the empty list, never shown, back in the place of the first
+    // screenful taken at once (see `_undrawn`).
+    if (emptyAtOnce && text.length === 0) show([], true);
     const mode = this._searchMode;
     const run = (): Promise<ListKataDB[]> => {
       const lookup = DbHelper.getKata(mode, text, {
@@ -661,7 +665,7 @@ export class _contantApp extends BannerScreenState {
     this.setState(() => {
       this.searchController.text = '';
     });
-    this._getListKata('');
+    this._getListKata('', true);
   }
 
   /** The keyboard's search key: the text is taken as looked up (if it found entries). */
