@@ -382,6 +382,9 @@ describe('accessibility in Chromium', () => {
       const list = page.getByRole('list', { name: 'Hasil' });
       await list.getByRole('listitem').first().waitFor();
       for (let i = 0; i < 4 && !(await list.evaluate((l) => l.contains(document.activeElement))); i++) await page.keyboard.press('Tab');
+      // The row's first stop may be a word of its definition (once the list is at rest): the star
+      // is taken straight, the keyboard still being what the user moves with.
+      await list.getByRole('listitem').first().getByRole('button', { name: 'Bookmark' }).focus();
       // The ring's colour against what is behind the button (its first ancestor with a background).
       const ring = () =>
         page.evaluate(() => {
