@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contrast } from '../../src/variabel/contrast';
 import { axeFindings, baseURL, collectErrors, launchBrowser, PHONE, type AxeFinding } from './support';
 
 let browser: Browser;
@@ -385,37 +386,27 @@ describe('accessibility in Chromium', () => {
       // The row's first stop may be a word of its definition (once the list is at rest): the star
       // is taken straight, the keyboard still being what the user moves with.
       await list.getByRole('listitem').first().getByRole('button', { name: 'Bookmark' }).focus();
-      // The ring's colour against what is behind the button (its first ancestor with a background).
+      // The ring's colour, and what is behind the button (its first ancestor with a background).
       const ring = () =>
         page.evaluate(() => {
           const star = document.activeElement as HTMLElement;
-          const rgba = (css: string) => {
-            const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-            return { r, g, b, a };
-          };
+          const opaque = (e: Element) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(e).backgroundColor);
           let behind: Element | null = star;
-          while (behind && rgba(getComputedStyle(behind).backgroundColor).a === 0) behind = behind.parentElement;
-          const page = rgba(behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)');
+          while (behind && !opaque(behind)) behind = behind.parentElement;
           const style = getComputedStyle(star);
-          const line = rgba(style.outlineColor);
-          const over = (c: 'r' | 'g' | 'b') => line[c] * line.a + page[c] * (1 - line.a);
-          const luminance = (v: number[]) =>
-            v
-              .map((x) => x / 255)
-              .map((x) => (x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4))
-              .reduce((sum, x, i) => sum + x * [0.2126, 0.7152, 0.0722][i], 0);
-          const [hi, lo] = [luminance([over('r'), over('g'), over('b')]), luminance([page.r, page.g, page.b])].sort((x, y) => y - x);
           return {
             label: star.getAttribute('aria-label'),
             pressed: star.getAttribute('aria-pressed'),
             drawn: star.matches(':focus-visible') && style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
-            contrast: (hi + 0.05) / (lo + 0.05),
+            line: style.outlineColor,
+            behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
           };
         });
       for (const pressed of ['false', 'true']) {
         await expect.poll(ring).toMatchObject({ label: 'Bookmark', pressed, drawn: true });
         // A focus ring is a graphic: at least 3:1 against the page (an amber one is 1.6:1 on white).
-        expect((await ring()).contrast).toBeGreaterThanOrEqual(3);
+        const { line, behind } = await ring();
+        expect(contrast(line, behind, behind)).toBeGreaterThanOrEqual(3);
         await page.keyboard.press('Space');
       }
       expect(errors).toEqual([]);
