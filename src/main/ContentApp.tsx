@@ -22,7 +22,7 @@ import { MATCH_MODES, type SearchMode } from '../dbhelper/matchModes.mjs';
 import { Setting } from '../setting/SettingView';
 import { Navigator } from '../ui/navigation';
 import { EntryList } from '../ui/EntryList';
-import { addRowStyles } from '../ui/EntryRow';
+import { addRowStyles } from '../ui/rowElements';
 import { afterNextFrame } from '../ui/frames';
 import { NavigatorView } from '../ui/NavigatorView';
 import { useNotifier } from '../ui/useNotifier';
