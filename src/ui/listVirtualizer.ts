@@ -1,4 +1,4 @@
-import type { Range } from '@tanstack/react-virtual';
+import type { Range } from '@tanstack/virtual-core';
 
 /**
  * The rows to draw: those in view and `overscan` more on each side; while the list scrolls, `ahead`

@@ -1,4 +1,4 @@
-import { elementScroll, observeElementOffset, Virtualizer, type Key, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { elementScroll, observeElementOffset, Virtualizer, type Key, type VirtualizerOptions } from '@tanstack/virtual-core';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 import { afterPause, whenIdle } from './frames';
