@@ -27,6 +27,8 @@ const CHARACTERS_PER_LINE = 42;
 const HEADWORD_LINES = 1.4;
 /** How much of a row's guessed height counts. */
 const UNDER_GUESS = 0.9;
+/** Definitions whose lines are kept (a few screens of many look-ups). */
+const LINES_KEPT = 4096;
 /** A line of definition text at the normal text size, before anything is measured. */
 const FIRST_LINE_PX = 23.3;
 
@@ -39,17 +41,22 @@ const FIRST_LINE_PX = 23.3;
  */
 export class RowEstimator {
   private linePx = FIRST_LINE_PX;
-  private readonly lines = new WeakMap<object, number>();
+  /**
+   * Lines by definition: each look-up reads its entries as new records, and typing on shows the
+   * same entries again and again.
+   */
+  private readonly lines = new Map<string, number>();
 
   /** The definition's height in lines of text, the headword's included. */
   linesOf(row: { arti: string }): number {
-    let lines = this.lines.get(row);
+    const html = row.arti;
+    let lines = this.lines.get(html);
     if (lines === undefined) {
-      const html = row.arti;
       const blocks = html.match(BLOCK)?.length ?? 0;
       const text = html.replace(TAG, '').length;
       lines = HEADWORD_LINES + Math.max(1, blocks) + Math.max(0, text / CHARACTERS_PER_LINE - blocks / 2);
-      this.lines.set(row, lines);
+      if (this.lines.size >= LINES_KEPT) this.lines.clear();
+      this.lines.set(html, lines);
     }
     return lines;
   }

@@ -175,7 +175,7 @@ describe('the rows of a list, drawn into the page', () => {
 
   it('links come once the list is at rest, a row keeps them in the next list, and taps follow the word or toggle the star', async () => {
     await show(range(1, 12), 1);
-    expect((await rows()).map((r) => r.links)).toEqual((await rows()).map(() => 0));
+    expect(new Set((await rows()).map((r) => r.links))).toEqual(new Set([0]));
     await expect.poll(async () => (await rows())[0].links, { timeout: 5000 }).toBe(1);
     // A new list: entry 1 was drawn with its link and keeps it; the new entry waits for the list to rest.
     await show([1, 50], 2, [1]);
