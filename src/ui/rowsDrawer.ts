@@ -161,15 +161,30 @@ export class RowsDrawer {
     this.range = null;
   }
 
+  /**
+   * The functions of one list of entries. The virtualiser lays out every row again whenever its key
+   * function changes (a pass over the whole list, tens of thousands of rows): a new one comes only
+   * with new entries, not when the list comes to rest or is drawn again.
+   */
+  private perList: { entries: readonly ListKataDB[]; functions: Pick<VirtualizerOptions<HTMLDivElement, Element>, 'estimateSize' | 'measureElement' | 'getItemKey'> } | null = null;
+
   private options(): Omit<VirtualizerOptions<HTMLDivElement, Element>, 'rangeExtractor'> {
     const { entries, listKey } = this.content;
+    if (this.perList?.entries !== entries) {
+      this.perList = {
+        entries,
+        functions: {
+          estimateSize: (index) => rowHeights.estimate(entries[index], index),
+          measureElement: (element, observed, instance) => measureRow(entries, element, observed, instance),
+          getItemKey: (index) => entries[index].id,
+        },
+      };
+    }
     return {
       count: entries.length,
       getScrollElement: () => this.parts.scroller,
-      estimateSize: (index) => rowHeights.estimate(entries[index], index),
-      measureElement: (element, observed, instance) => measureRow(entries, element, observed, instance),
+      ...this.perList.functions,
       overscan: this.settled === listKey ? MARGIN : 0,
-      getItemKey: (index) => entries[index].id,
       observeElementRect: observeScrollerRect,
       observeElementOffset,
       scrollToFn: elementScroll,
