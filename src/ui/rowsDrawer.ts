@@ -289,8 +289,9 @@ export class RowsDrawer {
         this.byItem.set(item, row);
         fresh.push(item);
       } else {
-        // Once drawn with its links, a row keeps them, also when it is drawn again for a star.
-        const look = { entry, themeIndex, words: words !== undefined && (linkedNow || row.words === words) ? words : undefined };
+        // Once drawn with its links, a row keeps them (with the words of now), also when it is drawn
+        // again for a star or the headwords change.
+        const look = { entry, themeIndex, words: words !== undefined && (linkedNow || row.words !== undefined) ? words : undefined };
         if (!row.entry.sameAs(entry) || row.themeIndex !== themeIndex || row.words !== look.words) drawRow(row.item.firstElementChild as HTMLElement, look, row);
         Object.assign(row, look);
       }
