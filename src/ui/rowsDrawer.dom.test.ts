@@ -209,6 +209,17 @@ describe('the rows of a list, drawn into the page', () => {
     expect((await heard()).errors).toEqual([]);
   });
 
+  it('a disposed list takes its rows out and draws nothing more, not even when it would have come to rest', async () => {
+    await show(range(1, 40), 1);
+    expect((await rows()).length).toBeGreaterThan(0);
+    await browser.page.evaluate(() => (window as unknown as { __t: { dispose(): void } }).__t.dispose());
+    expect(await rows()).toEqual([]);
+    await browser.page.evaluate(() => (document.body.firstElementChild as HTMLElement).scrollTo({ top: 3000 }));
+    await browser.page.waitForTimeout(600);
+    expect(await rows()).toEqual([]);
+    expect((await heard()).errors).toEqual([]);
+  });
+
   it('an entry that is not text is a fault of the drawing, not a row of "[object Object]"', async () => {
     const message = await browser.page.evaluate(
       ({ DRAWER, ENTRY }) => {

@@ -1,5 +1,6 @@
 import { elementScroll, observeElementOffset, Virtualizer, type Key, type VirtualizerOptions } from '@tanstack/virtual-core';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
+import { Disposable, toDisposable } from '../global/Disposable';
 import type { ThemeIndex } from '../variabel/ThemePalette';
 import { afterPause, whenIdle } from './frames';
 import { wordClicked, wordKeyed, type WordLinks } from './definitionDom';
@@ -90,7 +91,7 @@ function observeScrollerRect(instance: ListVirtualizer, cb: (rect: { width: numb
  * page are not: a new list, a scroll that brings new rows, a measurement that leaves a gap. Rows
  * drawn beyond what is needed stay until the page is idle.
  */
-export class RowsDrawer {
+export class RowsDrawer extends Disposable {
   readonly virtualizer: ListVirtualizer;
   private content: ListContent;
   private onToggle: (id: EntryId) => void;
@@ -104,7 +105,6 @@ export class RowsDrawer {
   private changedWhileDrawing = false;
   private trim: (() => void) | null = null;
   private pause: (() => void) | null = null;
-  private readonly cleanups: (() => void)[] = [];
 
   /**
    * `onError` hears of a fault in a drawing that the list's own events started (a scroll, a
@@ -116,14 +116,31 @@ export class RowsDrawer {
     onToggle: (id: EntryId) => void,
     private readonly onError: (error: unknown) => void,
   ) {
+    super();
     this.content = content;
     this.onToggle = onToggle;
+    // Released last: the rows leave the page once nothing observes or draws them any more.
+    this._register(
+      toDisposable(() => {
+        for (const row of this.drawn.values()) row.item.remove();
+        this.drawn.clear();
+        this.range = null;
+      }),
+    );
     const ahead = rangeAhead(() => this.virtualizer.scrollDirection, DRAWN_AHEAD);
     this.virtualizer = new Virtualizer<HTMLDivElement, Element>({ ...this.options(), rangeExtractor: ahead });
     this.rangeExtractor = ahead;
-    this.cleanups.push(this.virtualizer._didMount());
+    this._register(toDisposable(this.virtualizer._didMount()));
     this.virtualizer._willUpdate();
     this.listen();
+    this._register(
+      toDisposable(() => {
+        this.trim?.();
+        this.trim = null;
+        this.pause?.();
+        this.pause = null;
+      }),
+    );
     this.startPause();
     this.draw();
   }
@@ -132,6 +149,7 @@ export class RowsDrawer {
 
   /** The list as its view now has it; drawn at once where it changed. */
   update(content: ListContent, onToggle: (id: EntryId) => void): void {
+    if (this.isDisposed) return;
     const before = this.content;
     this.content = content;
     this.onToggle = onToggle;
@@ -147,18 +165,6 @@ export class RowsDrawer {
     }
     this.virtualizer.setOptions({ ...this.options(), rangeExtractor: this.rangeExtractor });
     this.draw();
-  }
-
-  /** Stops observing and drawing, and takes the rows out of the page. */
-  dispose(): void {
-    this.trim?.();
-    this.trim = null;
-    this.pause?.();
-    this.pause = null;
-    while (this.cleanups.length > 0) this.cleanups.pop()!();
-    for (const row of this.drawn.values()) row.item.remove();
-    this.drawn.clear();
-    this.range = null;
   }
 
   /**
@@ -246,6 +252,7 @@ export class RowsDrawer {
   }
 
   private draw(): void {
+    if (this.isDisposed) return;
     if (this.drawing) {
       this.changedWhileDrawing = true;
       return;
@@ -365,10 +372,12 @@ export class RowsDrawer {
     };
     rows.addEventListener('click', onClick);
     rows.addEventListener('keydown', onKeyDown);
-    this.cleanups.push(() => {
-      rows.removeEventListener('click', onClick);
-      rows.removeEventListener('keydown', onKeyDown);
-    });
+    this._register(
+      toDisposable(() => {
+        rows.removeEventListener('click', onClick);
+        rows.removeEventListener('keydown', onKeyDown);
+      }),
+    );
   }
 }
 
