@@ -105,6 +105,14 @@ export class RowsDrawer extends Disposable {
   private changedWhileDrawing = false;
   private trim: (() => void) | null = null;
   private pause: (() => void) | null = null;
+  /** Rows drawn ahead in the direction the list scrolls. */
+  private readonly rangeExtractor = rangeAhead(() => this.virtualizer.scrollDirection, DRAWN_AHEAD);
+  /**
+   * The functions of one list of entries. The virtualiser lays out every row again whenever its key
+   * function changes (a pass over the whole list, tens of thousands of rows): a new one comes only
+   * with new entries, not when the list comes to rest or is drawn again.
+   */
+  private perList: { entries: readonly ListKataDB[]; functions: Pick<VirtualizerOptions<HTMLDivElement, Element>, 'estimateSize' | 'measureElement' | 'getItemKey'> } | null = null;
 
   /**
    * `onError` hears of a fault in a drawing that the list's own events started (a scroll, a
@@ -127,9 +135,7 @@ export class RowsDrawer extends Disposable {
         this.range = null;
       }),
     );
-    const ahead = rangeAhead(() => this.virtualizer.scrollDirection, DRAWN_AHEAD);
-    this.virtualizer = new Virtualizer<HTMLDivElement, Element>({ ...this.options(), rangeExtractor: ahead });
-    this.rangeExtractor = ahead;
+    this.virtualizer = new Virtualizer<HTMLDivElement, Element>(this.options());
     this._register(toDisposable(this.virtualizer._didMount()));
     this.virtualizer._willUpdate();
     this.listen();
@@ -144,8 +150,6 @@ export class RowsDrawer extends Disposable {
     this.startPause();
     this.draw();
   }
-
-  private readonly rangeExtractor: VirtualizerOptions<HTMLDivElement, Element>['rangeExtractor'];
 
   /** The list as its view now has it; drawn at once where it changed. */
   update(content: ListContent, onToggle: (id: EntryId) => void): void {
@@ -163,18 +167,11 @@ export class RowsDrawer extends Disposable {
     ) {
       return;
     }
-    this.virtualizer.setOptions({ ...this.options(), rangeExtractor: this.rangeExtractor });
+    this.virtualizer.setOptions(this.options());
     this.draw();
   }
 
-  /**
-   * The functions of one list of entries. The virtualiser lays out every row again whenever its key
-   * function changes (a pass over the whole list, tens of thousands of rows): a new one comes only
-   * with new entries, not when the list comes to rest or is drawn again.
-   */
-  private perList: { entries: readonly ListKataDB[]; functions: Pick<VirtualizerOptions<HTMLDivElement, Element>, 'estimateSize' | 'measureElement' | 'getItemKey'> } | null = null;
-
-  private options(): Omit<VirtualizerOptions<HTMLDivElement, Element>, 'rangeExtractor'> {
+  private options(): VirtualizerOptions<HTMLDivElement, Element> {
     const { entries, listKey } = this.content;
     if (this.perList?.entries !== entries) {
       this.perList = {
@@ -191,6 +188,7 @@ export class RowsDrawer extends Disposable {
       getScrollElement: () => this.parts.scroller,
       ...this.perList.functions,
       overscan: this.settled === listKey ? MARGIN : 0,
+      rangeExtractor: this.rangeExtractor,
       observeElementRect: observeScrollerRect,
       observeElementOffset,
       scrollToFn: elementScroll,
@@ -206,7 +204,7 @@ export class RowsDrawer extends Disposable {
       this.pause = null;
       if (this.content.listKey !== listKey) return;
       this.settled = listKey;
-      this.virtualizer.setOptions({ ...this.options(), rangeExtractor: this.rangeExtractor });
+      this.virtualizer.setOptions(this.options());
       this.drawReporting();
     });
   }
