@@ -30,6 +30,9 @@ export const TOUCH_TARGET_PX = 48;
  * on the platform, so large text does not push them out of their buttons.
  */
 export const touchTargets = {
+  // Keyboard focus shows as a ring in the control's own text colour, inside its edge: the toolkit's
+  // own sign of it (a pale disc) is fainter than 3:1 on a light page.
+  MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: -2 } } } },
   MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } } },
   MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX } } },
   MuiRadio: { styleOverrides: { root: { padding: 12 } } },

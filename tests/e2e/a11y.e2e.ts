@@ -414,6 +414,54 @@ describe('accessibility in Chromium', () => {
     },
   );
 
+  it.each(['Mode terang', 'Mode gelap'] as const)(
+    '%s: every control of the main screen in keyboard focus shows a ring that stands out from what is behind it',
+    async (theme) => {
+      const { page, errors } = await newPage();
+      await page.goto(baseURL());
+      const chooser = page.getByRole('dialog', { name: 'Setting' });
+      await chooser.waitFor({ timeout: 15_000 });
+      await chooser.getByLabel(theme).check();
+      await chooser.getByRole('button', { name: 'OK' }).click();
+      await chooser.waitFor({ state: 'detached' });
+      // A text with suggestions: the clear button and the suggestions are tab stops too.
+      await page.getByLabel('Cari..').fill('mkan');
+      await page.getByRole('list', { name: 'Hasil' }).waitFor();
+      await page.waitForTimeout(500);
+      await page.locator('body').click({ position: { x: 2, y: 2 } });
+      // Each toolkit control the Tab key reaches before the result list: its ring (on the control's
+      // own element, which holds a radio's input) and the first background behind it.
+      const seen: Record<string, { drawn: boolean; ratio: number }> = {};
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const at = await page.evaluate(() => {
+          const active = document.activeElement as HTMLElement | null;
+          const control = active?.closest<HTMLElement>('.MuiButtonBase-root');
+          if (!active || !control) return null;
+          const opaque = (e: Element) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(e).backgroundColor);
+          let behind: Element | null = control;
+          while (behind && !opaque(behind)) behind = behind.parentElement;
+          const style = getComputedStyle(control);
+          return {
+            name: active.getAttribute('aria-label') ?? (active as HTMLInputElement).labels?.[0]?.textContent ?? active.textContent ?? '',
+            drawn: control.matches('.Mui-focusVisible') && style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
+            line: style.outlineColor,
+            behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
+          };
+        });
+        if (at) seen[at.name] = { drawn: at.drawn, ratio: contrast(at.line, at.behind, at.behind) };
+      }
+      // The menu, the three modes' radio group (one stop), the clear button and a suggestion at least.
+      expect(Object.keys(seen).length).toBeGreaterThanOrEqual(4);
+      for (const [name, ring] of Object.entries(seen)) {
+        expect(ring.drawn, name).toBe(true);
+        expect(ring.ratio, name).toBeGreaterThanOrEqual(3);
+      }
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it.each([
     ['200 % text at 360×640', { viewport: { width: 360, height: 640 }, textSize: 32 }, 'Mode terang'],
     ['200 % zoom at 412×915', { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 }, 'Mode gelap'],
