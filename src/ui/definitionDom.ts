@@ -1,4 +1,5 @@
 import { LINK_CLASS, type HeadwordSet } from '../definition/links';
+import { addPageStyle } from './pageStyles';
 
 /** Words of definitions that can be followed: the headwords, and what following one does. */
 export interface WordLinks {
@@ -27,15 +28,9 @@ const DEFINITION_CSS = `
 .lexivo-arti .${LINK_CLASS}:focus-visible { outline: 2px solid currentColor; outline-offset: 1px; }
 `;
 
-let stylesAdded = false;
 /** Adds the definitions' styles to the page, once. */
 export function addDefinitionStyles(): void {
-  if (stylesAdded || typeof document === 'undefined') return;
-  stylesAdded = true;
-  const style = document.createElement('style');
-  style.dataset.lexivo = 'definition';
-  style.textContent = DEFINITION_CSS;
-  document.head.appendChild(style);
+  addPageStyle('definition', DEFINITION_CSS);
 }
 
 /**

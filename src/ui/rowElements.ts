@@ -2,6 +2,7 @@ import type { ListKataDB } from '../dataDB/ListKataDB';
 import { linkedDefinition, sanitizeDefinition } from '../definition/clean';
 import { StarColors, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { addDefinitionStyles, linksDrawn, type WordLinks } from './definitionDom';
+import { addPageStyle } from './pageStyles';
 
 /** The Material "star" icon. */
 export const STAR_PATH = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
@@ -24,7 +25,6 @@ const ROW_CSS = `
 .lexivo-star svg { width: 30px; height: 30px; display: block; fill: currentColor; stroke: ${StarColors.edge}; stroke-width: 1px; paint-order: stroke; }
 `;
 
-let stylesAdded = false;
 /**
  * Adds the rows' styles (theirs and their definitions') to the page, once: by the first row drawn,
  * or earlier by a screen that knows rows will follow, so that the page is not restyled as a whole
@@ -32,12 +32,7 @@ let stylesAdded = false;
  */
 export function addRowStyles(): void {
   addDefinitionStyles();
-  if (stylesAdded || typeof document === 'undefined') return;
-  stylesAdded = true;
-  const style = document.createElement('style');
-  style.dataset.lexivo = 'entry-row';
-  style.textContent = ROW_CSS;
-  document.head.appendChild(style);
+  addPageStyle('entry-row', ROW_CSS);
 }
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -20,7 +20,8 @@ afterAll(async () => {
 /**
  * A fresh list in the page: a 412 × 600 scroller and a drawer over it. `window.__t` holds what
  * the tests drive: `show(ids, listKey, marks?)` draws those entries (bookmarked where marked),
- * `rows()` reads the rows in the page, `toggled`/`followed` what taps did.
+ * `rows()` reads the rows in the page, `toggled`/`followed` what taps did, `drawUntextual()` a
+ * drawer over a record that cannot be drawn.
  */
 beforeEach(async () => {
   await browser.page.evaluate(
@@ -86,6 +87,19 @@ beforeEach(async () => {
           dispose() {
             drawer?.dispose();
             drawer = null;
+          },
+          /** A new drawer over a record whose headword is not text: what its drawing throws. */
+          drawUntextual() {
+            drawer?.dispose();
+            drawer = null;
+            const bad = new ListKataDB(1, {} as unknown as string, '', 0);
+            const content = { entries: [bad], listKey: 1, themeIndex: 0 as const, separator: '' };
+            try {
+              drawer = new RowsDrawer({ scroller, spacer, rows }, content, () => {}, (e) => errors.push(e));
+              return 'drawn';
+            } catch (error) {
+              return String(error);
+            }
           },
         },
         {},
@@ -221,30 +235,7 @@ describe('the rows of a list, drawn into the page', () => {
   });
 
   it('an entry that is not text is a fault of the drawing, not a row of "[object Object]"', async () => {
-    const message = await browser.page.evaluate(
-      ({ DRAWER, ENTRY }) => {
-        type Drawer = typeof import('./rowsDrawer');
-        type Entry = typeof import('../dataDB/ListKataDB');
-        const modules = (window as unknown as { __modules: Record<string, unknown> }).__modules;
-        const { RowsDrawer } = modules[DRAWER] as Drawer;
-        const { ListKataDB } = modules[ENTRY] as Entry;
-        const host = document.createElement('div');
-        host.style.cssText = 'position: relative; height: 300px; overflow-y: auto';
-        const spacer = document.createElement('div');
-        const inner = document.createElement('div');
-        spacer.appendChild(inner);
-        host.appendChild(spacer);
-        document.body.appendChild(host);
-        const bad = new ListKataDB(1, {} as unknown as string, '', 0);
-        try {
-          new RowsDrawer({ scroller: host, spacer, rows: inner }, { entries: [bad], listKey: 1, themeIndex: 0, separator: '' }, () => {}, () => {});
-          return 'drawn';
-        } catch (error) {
-          return String(error);
-        }
-      },
-      { DRAWER, ENTRY },
-    );
+    const message = await browser.page.evaluate(() => (window as unknown as { __t: { drawUntextual(): string } }).__t.drawUntextual());
     expect(message).toMatch(/TypeError: entry 1 has no text to draw/);
   });
 });

@@ -353,7 +353,7 @@ export class RowsDrawer extends Disposable {
     const rows = this.parts.rows;
     const onClick = (event: MouseEvent) => {
       const row = this.rowOf(event.target);
-      if (!row || !this.drawn.has(row.entry.id)) return;
+      if (!row) return;
       if (event.target instanceof Element && event.target.closest('.lexivo-star')) {
         this.onToggle(row.entry.id);
         return;

@@ -225,6 +225,43 @@ async function walkEveryScreen(page: Page, theme: Theme, visit: (screen: string)
  * Controls smaller than a finger (48 × 48 CSS px). A radio counts with the item it sits in (its
  * label row), which takes the tap as well; a text field counts with its outline.
  */
+/** A fresh page with the app started and the first-run chooser answered with `theme`. */
+async function startedIn(theme: Theme): Promise<{ page: Page; errors: string[] }> {
+  const started = await newPage();
+  const { page } = started;
+  await page.goto(baseURL());
+  const chooser = page.getByRole('dialog', { name: 'Setting' });
+  await chooser.waitFor({ timeout: 15_000 });
+  await chooser.getByLabel(theme).check();
+  await chooser.getByRole('button', { name: 'OK' }).click();
+  await chooser.waitFor({ state: 'detached' });
+  return started;
+}
+
+/**
+ * The keyboard focus's ring, on the focused element itself (`toolkit` false) or on the toolkit
+ * control holding it (a radio's input is inside its control): its name, whether the ring is drawn
+ * (solid, at least 2 px, while the element shows keyboard focus), its colour and the first
+ * background behind it. Null when the focus is on nothing of that kind.
+ */
+const focusRing = (page: Page, toolkit: boolean) =>
+  page.evaluate((toolkit) => {
+    const active = document.activeElement as HTMLElement | null;
+    const element = toolkit ? active?.closest<HTMLElement>('.MuiButtonBase-root') : active;
+    if (!active || !element) return null;
+    const opaque = (e: Element) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(e).backgroundColor);
+    let behind: Element | null = element;
+    while (behind && !opaque(behind)) behind = behind.parentElement;
+    const style = getComputedStyle(element);
+    return {
+      name: active.getAttribute('aria-label') ?? (active as HTMLInputElement).labels?.[0]?.textContent ?? active.textContent ?? '',
+      pressed: active.getAttribute('aria-pressed'),
+      drawn: element.matches(toolkit ? '.Mui-focusVisible' : ':focus-visible') && style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
+      line: style.outlineColor,
+      behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
+    };
+  }, toolkit);
+
 const smallTargets = (page: Page): Promise<string[]> =>
   page.evaluate(() => {
     const small: string[] = [];
@@ -372,13 +409,7 @@ describe('accessibility in Chromium', () => {
   it.each(['Mode terang', 'Mode gelap'] as const)(
     '%s: a star in keyboard focus shows a ring that stands out from the page, set or not',
     async (theme) => {
-      const { page, errors } = await newPage();
-      await page.goto(baseURL());
-      const chooser = page.getByRole('dialog', { name: 'Setting' });
-      await chooser.waitFor({ timeout: 15_000 });
-      await chooser.getByLabel(theme).check();
-      await chooser.getByRole('button', { name: 'OK' }).click();
-      await chooser.waitFor({ state: 'detached' });
+      const { page, errors } = await startedIn(theme);
       await page.getByLabel('Cari..').fill('makan');
       const list = page.getByRole('list', { name: 'Hasil' });
       await list.getByRole('listitem').first().waitFor();
@@ -386,26 +417,11 @@ describe('accessibility in Chromium', () => {
       // The row's first stop may be a word of its definition (once the list is at rest): the star
       // is taken straight, the keyboard still being what the user moves with.
       await list.getByRole('listitem').first().getByRole('button', { name: 'Bookmark' }).focus();
-      // The ring's colour, and what is behind the button (its first ancestor with a background).
-      const ring = () =>
-        page.evaluate(() => {
-          const star = document.activeElement as HTMLElement;
-          const opaque = (e: Element) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(e).backgroundColor);
-          let behind: Element | null = star;
-          while (behind && !opaque(behind)) behind = behind.parentElement;
-          const style = getComputedStyle(star);
-          return {
-            label: star.getAttribute('aria-label'),
-            pressed: star.getAttribute('aria-pressed'),
-            drawn: star.matches(':focus-visible') && style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
-            line: style.outlineColor,
-            behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
-          };
-        });
+      const ring = () => focusRing(page, false);
       for (const pressed of ['false', 'true']) {
-        await expect.poll(ring).toMatchObject({ label: 'Bookmark', pressed, drawn: true });
+        await expect.poll(ring).toMatchObject({ name: 'Bookmark', pressed, drawn: true });
         // A focus ring is a graphic: at least 3:1 against the page (an amber one is 1.6:1 on white).
-        const { line, behind } = await ring();
+        const { line, behind } = (await ring())!;
         expect(contrast(line, behind, behind)).toBeGreaterThanOrEqual(3);
         await page.keyboard.press('Space');
       }
@@ -417,41 +433,20 @@ describe('accessibility in Chromium', () => {
   it.each(['Mode terang', 'Mode gelap'] as const)(
     '%s: every control of the main screen in keyboard focus shows a ring that stands out from what is behind it',
     async (theme) => {
-      const { page, errors } = await newPage();
-      await page.goto(baseURL());
-      const chooser = page.getByRole('dialog', { name: 'Setting' });
-      await chooser.waitFor({ timeout: 15_000 });
-      await chooser.getByLabel(theme).check();
-      await chooser.getByRole('button', { name: 'OK' }).click();
-      await chooser.waitFor({ state: 'detached' });
+      const { page, errors } = await startedIn(theme);
       // A text with suggestions: the clear button and the suggestions are tab stops too.
       await page.getByLabel('Cari..').fill('mkan');
       await page.getByRole('list', { name: 'Hasil' }).waitFor();
       await page.waitForTimeout(500);
       await page.locator('body').click({ position: { x: 2, y: 2 } });
-      // Each toolkit control the Tab key reaches before the result list: its ring (on the control's
-      // own element, which holds a radio's input) and the first background behind it.
+      // Each toolkit control the Tab key reaches before the result list, and its ring.
       const seen: Record<string, { drawn: boolean; ratio: number }> = {};
       for (let i = 0; i < 12; i++) {
         await page.keyboard.press('Tab');
-        const at = await page.evaluate(() => {
-          const active = document.activeElement as HTMLElement | null;
-          const control = active?.closest<HTMLElement>('.MuiButtonBase-root');
-          if (!active || !control) return null;
-          const opaque = (e: Element) => !/^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(e).backgroundColor);
-          let behind: Element | null = control;
-          while (behind && !opaque(behind)) behind = behind.parentElement;
-          const style = getComputedStyle(control);
-          return {
-            name: active.getAttribute('aria-label') ?? (active as HTMLInputElement).labels?.[0]?.textContent ?? active.textContent ?? '',
-            drawn: control.matches('.Mui-focusVisible') && style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2,
-            line: style.outlineColor,
-            behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
-          };
-        });
+        const at = await focusRing(page, true);
         if (at) seen[at.name] = { drawn: at.drawn, ratio: contrast(at.line, at.behind, at.behind) };
       }
-      // The menu, the three modes' radio group (one stop), the clear button and a suggestion at least.
+      // The menu, the modes' radios, the clear button and a suggestion at least.
       expect(Object.keys(seen).length).toBeGreaterThanOrEqual(4);
       for (const [name, ring] of Object.entries(seen)) {
         expect(ring.drawn, name).toBe(true);
