@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { confirmChooser, removeProfiles, startSession } from '../fixtures/app';
+import { confirmChooser, headwords, removeProfiles, startSession } from '../fixtures/app';
 import { baseURL } from './support';
 
 const open: BrowserContext[] = [];
@@ -28,6 +28,16 @@ const drawnBeyondView = (page: Page) =>
     const visible = rows.filter((r) => r.rect.bottom > box.top && r.rect.top < box.bottom).map((r) => r.index);
     const drawn = rows.map((r) => r.index);
     return { above: Math.min(...visible) - Math.min(...drawn), below: Math.max(...drawn) - Math.max(...visible), visible: visible.length };
+  });
+
+/** The headword of the first row whose top is in view, or "" when none is. */
+const firstInView = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[role="list"][aria-label="Hasil"]')!;
+    const top = list.getBoundingClientRect().top;
+    const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    const row = rows.find((r) => r.getBoundingClientRect().top >= top);
+    return row?.querySelector('.lexivo-kata')?.textContent ?? '';
   });
 
 describe('drawing the result list in Chromium', () => {
@@ -60,6 +70,43 @@ describe('drawing the result list in Chromium', () => {
     await page.getByLabel('Cari..').fill('mel');
     await page.locator('.lexivo-kata', { hasText: /^mela/ }).first().waitFor();
     await expect.poll(() => drawnBeyondView(page)).toMatchObject({ above: 0, below: 2 });
+    expect(errors).toEqual([]);
+  });
+
+  it('a list scrolled down stays where it is when the screen around it is drawn again', async () => {
+    const { page, errors } = await startApp('?adFill=none');
+    const field = page.getByLabel('Cari..');
+    // Typed key by key, so that the later keys' lists come to the rows without the screen.
+    await field.click();
+    await page.keyboard.type('me', { delay: 80 });
+    await page.locator('[data-list][aria-busy="false"] [data-index="0"]').waitFor();
+    await expect.poll(() => headwords(page).then((words) => words[0])).toMatch(/^me/);
+    const list = page.getByRole('list', { name: 'Hasil' });
+    await list.evaluate((el) => el.scrollTo({ top: 2000 }));
+    // Rows measured above the view move it by what their guessed heights missed, until all are.
+    const settled = async () => {
+      for (;;) {
+        const at = await list.evaluate((el) => el.scrollTop);
+        await page.waitForTimeout(250);
+        if ((await list.evaluate((el) => el.scrollTop)) === at) return at;
+      }
+    };
+    const at = await settled();
+    expect(at).toBeGreaterThan(1500);
+    const before = await firstInView(page);
+    expect(before).not.toBe('');
+    // The menu's drawer opening and closing draws the screen again, its result area with it.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Tentang' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Tentang' }).waitFor({ state: 'hidden' });
+    expect(await settled()).toBe(at);
+    expect(await firstInView(page)).toBe(before);
+    // A new list still starts from its top.
+    await field.press('End');
+    await field.pressSequentially('l');
+    await expect.poll(() => headwords(page).then((words) => words[0])).toMatch(/^mel/);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     expect(errors).toEqual([]);
   });
 
