@@ -164,7 +164,9 @@ describe('start-up in Chromium', () => {
 
   it('draws the rows of the first key typed after a start without adding a style rule to the page', async () => {
     const { page, errors } = await session();
-    await page.goto(baseURL());
+    // No banner: its slot's rule, coming into the page when its ad loads (about when the key is
+    // typed), is not the rows'.
+    await page.goto(`${baseURL()}?adFill=none`);
     await chooser(page).getByRole('button', { name: 'OK' }).click();
     await chooser(page).waitFor({ state: 'detached' });
     await page.getByRole('status').filter({ hasText: 'Ketik kata yang ingin Anda cari.' }).waitFor();
