@@ -21,7 +21,7 @@ import type { EntryId } from '../dataDB/ListKataDB';
 import { MATCH_MODES, type SearchMode } from '../dbhelper/matchModes.mjs';
 import { Setting } from '../setting/SettingView';
 import { Navigator } from '../ui/navigation';
-import { EntryList, type ListSource } from '../ui/EntryList';
+import { EntryList } from '../ui/EntryList';
 import { addRowStyles } from '../ui/rowElements';
 import { afterNextFrame } from '../ui/frames';
 import { NavigatorView } from '../ui/NavigatorView';
@@ -63,10 +63,10 @@ function Live({ state, select, render }: { state: _contantApp; select: (state: _
 const wordsKey = (words: readonly string[]) => words.join('\n');
 
 /**
- * What the result area draws itself: whether there is a list and whether it is empty, its theme
- * and links, a failed installation, and around the list the suggestions and the line or the
- * remembered look-ups in its place. Neither the text being typed (the field shows it) nor the list's
- * entries are among them: the list follows its entries on its own (see `listSource`).
+ * What the result area shows: the list (and whether more of it is coming), its theme and links, a
+ * failed installation, and around the list the suggestions and the line or the remembered look-ups
+ * in its place. The text being typed is not among them: it is shown by the field, and its list
+ * comes with the look-up's answer.
  */
 function resultAreaFields(state: _contantApp): unknown[] {
   const list = state.shownList;
@@ -75,28 +75,17 @@ function resultAreaFields(state: _contantApp): unknown[] {
   const words = trimmed === '' ? '' : wordsKey(help.saran.kata);
   const empty = list !== null && list.length === 0;
   const overlay = !empty ? null : trimmed === '' ? help.riwayat : words === '' && help.saranSiap ? `none ${trimmed}` : null;
-  return [list === null ? null : empty, state.themeIndex, state.headwords, state.installProblem, words, overlay];
-}
-
-/**
- * The shown list as the result list follows it: each update of the screen may bring a new one (a
- * key press brings several), and the list draws it without the screen being drawn again.
- */
-function listSource(state: _contantApp): ListSource {
-  return {
-    subscribe: (listener) => state.subscribe(listener),
-    current: () => {
-      const entries = state.shownList;
-      if (entries === null) return null;
-      const restore = state.restoreScroll;
-      return {
-        entries,
-        listKey: state.shownLookup,
-        busy: !state.shownListComplete,
-        restoreScroll: restore && { listKey: restore.lookup, offset: restore.offset },
-      };
-    },
-  };
+  return [
+    list,
+    state.shownLookup,
+    state.shownListComplete,
+    state.themeIndex,
+    state.headwords,
+    state.installProblem,
+    state.restoreScroll,
+    words,
+    overlay,
+  ];
 }
 
 /** What the banner slot shows: the slot, its height and its ad. */
@@ -362,7 +351,6 @@ function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (id: En
     () => (headwords ? { headwords, follow: (text) => state._followWord(text) } : undefined),
     [state, headwords],
   );
-  const source = useMemo(() => listSource(state), [state]);
   const list = state.shownList;
   const problem = state.installProblem;
   if (problem) return <InstallProblemView problem={problem} themeIndex={state.themeIndex} onRetry={() => state.retryInstall()} />;
@@ -374,14 +362,17 @@ function ResultArea({ state, onToggle }: { state: _contantApp; onToggle: (id: En
     );
   }
   return (
-    <SearchHelp state={state} empty={list.length === 0}>
+    <SearchHelp state={state} list={list}>
       <EntryList
-        source={source}
+        entries={list}
+        listKey={state.shownLookup}
         label="Hasil"
+        busy={!state.shownListComplete}
         themeIndex={state.themeIndex}
         separator={resultSeparator(state.themeIndex)}
         onToggle={onToggle}
         words={words}
+        restoreScroll={state.restoreScroll && { listKey: state.restoreScroll.lookup, offset: state.restoreScroll.offset }}
         onScrollOffset={(offset) => state._noteScroll(offset)}
       />
     </SearchHelp>

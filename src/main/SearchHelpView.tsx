@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import HistoryIcon from '@mui/icons-material/History';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ListKataDB } from '../dataDB/ListKataDB';
 import type { RiwayatEntry } from '../dbhelper/riwayat';
 import { KonfirmasiFill, ThemePalette, type ThemeIndex } from '../variabel/ThemePalette';
 import { Petunjuk } from '../ui/Petunjuk';
@@ -236,14 +237,14 @@ const LIST_AREA_STYLE = { flex: 1, minHeight: 0, position: 'relative' } as const
  * remembered look-ups (or a line saying what to do) in its place; and a line when nothing matched
  * and nothing is suggested. The list itself stays mounted underneath.
  */
-export function SearchHelp({ state, empty, children }: { state: _contantApp; empty: boolean; children: ReactNode }) {
+export function SearchHelp({ state, list, children }: { state: _contantApp; list: readonly ListKataDB[]; children: ReactNode }) {
   const t = state.themeIndex;
   const help = state.bantuan;
   const trimmed = help.teks;
   const kata = trimmed === '' ? [] : help.saran.kata;
   const pick = useCallback((word: string) => state._lookUpChosen(word, 1), [state]);
   let overlay: ReactNode = null;
-  if (empty && trimmed === '') {
+  if (list.length === 0 && trimmed === '') {
     const riwayat = help.riwayat;
     overlay =
       riwayat && riwayat.length > 0 ? (
@@ -257,14 +258,14 @@ export function SearchHelp({ state, empty, children }: { state: _contantApp; emp
       ) : (
         <Petunjuk text={PETUNJUK_AWAL} themeIndex={t} />
       );
-  } else if (empty && kata.length === 0 && help.saranSiap) {
+  } else if (list.length === 0 && kata.length === 0 && help.saranSiap) {
     overlay = <Petunjuk text={petunjukTidakAda(trimmed)} themeIndex={t} />;
   }
   // A copied entry counts as looked up.
   const onCopy = (event: React.ClipboardEvent) => {
     const row = (event.target as Element | null)?.closest?.('[data-index]');
     const index = Number(row?.getAttribute('data-index'));
-    const entry = row && Number.isInteger(index) ? state.shownList?.[index] : undefined;
+    const entry = row && Number.isInteger(index) ? list[index] : undefined;
     if (entry) state._entryCopied(entry.id);
   };
   // Plain elements with fixed styles: this part is drawn again with every list.

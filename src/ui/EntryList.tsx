@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { EntryId, ListKataDB } from '../dataDB/ListKataDB';
 import { RowsDrawer, type ListVirtualizer } from './rowsDrawer';
 import type { WordLinks } from './definitionDom';
@@ -86,32 +86,13 @@ function useOneTabStop(scroller: React.RefObject<HTMLDivElement | null>, virtual
   return { onKeyDown, onFocus };
 }
 
-/** A list, which list it is, and what comes with it. */
-export interface ShownList {
+export interface EntryListProps {
   entries: readonly ListKataDB[];
   /**
    * Which list this is: a new value is a new list (a new look-up, a reload), shown from its top.
    * The same value with more entries is the same list grown, which stays where it is scrolled.
    */
   listKey: number;
-  /** More entries of this list are on their way. */
-  busy?: boolean;
-  /** Where the list `listKey` starts scrolled (a list returned to), instead of its top. */
-  restoreScroll?: { listKey: number; offset: number } | null;
-}
-
-/**
- * A list that changes on its own and announces each change: the view follows it into the page
- * without being drawn again by React. Typing makes a new list with every key, and drawing the
- * screen's components again for each cost more than the rows it changed.
- */
-export interface ListSource {
-  subscribe(listener: () => void): { remove(): void };
-  /** The list as it is now; null while there is none (its view is about to go). */
-  current(): ShownList | null;
-}
-
-interface ListLook {
   /** The accessible name of the list. */
   label: string;
   /** Colours the rows' text. */
@@ -120,14 +101,15 @@ interface ListLook {
   separator: string;
   /** A star was tapped. */
   onToggle: (id: EntryId) => void;
+  /** More entries of this list are on their way. */
+  busy?: boolean;
   /** Makes the definitions' headwords links to follow. */
   words?: WordLinks;
+  /** Where the list `listKey` starts scrolled (a list returned to), instead of its top. */
+  restoreScroll?: { listKey: number; offset: number } | null;
   /** Told where the list is scrolled to, as the user scrolls. */
   onScrollOffset?: (offset: number) => void;
 }
-
-/** The list given with each drawing, or a source the list follows between drawings. */
-export type EntryListProps = ListLook & (ShownList | { source: ListSource });
 
 /**
  * The list of entries with stars, as every screen with entries shows it: it fills its parent
@@ -135,71 +117,34 @@ export type EntryListProps = ListLook & (ShownList | { source: ListSource });
  * the page, each measured as it is drawn, with a separator between rows. `data-list` tells a test
  * in the page which list it shows.
  */
-export function EntryList(props: EntryListProps) {
-  const { label, onScrollOffset } = props;
-  const source = 'source' in props ? props.source : null;
+export function EntryList({
+  entries,
+  listKey,
+  label,
+  themeIndex,
+  separator,
+  onToggle,
+  busy = false,
+  words,
+  restoreScroll,
+  onScrollOffset,
+}: EntryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement>(null);
   const drawnRows = useRef<HTMLDivElement>(null);
-  // The rows are drawn outside React, into the elements below: in the commit that gives a list,
-  // or as its source announces one.
+  // The rows are drawn outside React, into the elements below, in the same commit as the list.
   const drawer = useRef<RowsDrawer | null>(null);
   // A row that fails to draw outside React's own commit fails the list's view, as in a commit.
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   if (failure) throw failure.error;
-  const latest = useRef(props);
-  /** The list drawn last, and the attributes written for it. */
-  const shown = useRef<{ listKey: number; busy: boolean } | null>(null);
-  // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on
-  // every key press.
-  const scrolled = useRef(false);
-
-  /** Draws the list as it is now (its source's, or the one given) with the look last given. */
-  const show = useCallback(() => {
-    const look = latest.current;
-    const list = 'source' in look ? look.source.current() : look;
-    const element = scroller.current;
-    if (!list || !element || !spacer.current || !drawnRows.current) return;
-    const busy = list.busy ?? false;
-    const before = shown.current;
-    if (before?.busy !== busy) element.setAttribute('aria-busy', String(busy));
-    if (before?.listKey !== list.listKey) element.setAttribute('data-list', String(list.listKey));
-    shown.current = { listKey: list.listKey, busy };
-    const content = { entries: list.entries, listKey: list.listKey, themeIndex: look.themeIndex, separator: look.separator, words: look.words };
-    if (drawer.current) drawer.current.update(content, look.onToggle);
-    else
-      drawer.current = new RowsDrawer({ scroller: element, spacer: spacer.current, rows: drawnRows.current }, content, look.onToggle, (error) =>
+  useLayoutEffect(() => {
+    const content = { entries, listKey, themeIndex, separator, words };
+    if (drawer.current) drawer.current.update(content, onToggle);
+    else if (scroller.current && spacer.current && drawnRows.current)
+      drawer.current = new RowsDrawer({ scroller: scroller.current, spacer: spacer.current, rows: drawnRows.current }, content, onToggle, (error) =>
         setFailure({ error }),
       );
-    if (before?.listKey === list.listKey) return;
-    // A new list: where it was left when it is one returned to, else its top.
-    const restoreTo = list.restoreScroll?.listKey === list.listKey ? list.restoreScroll.offset : null;
-    if (restoreTo !== null) {
-      // The rows measured before keep their heights (by entry), so the offset finds the same rows;
-      // the virtualizer follows the scroll event.
-      element.scrollTop = restoreTo;
-      scrolled.current = restoreTo > 0;
-    } else if (scrolled.current) {
-      scrolled.current = false;
-      element.scrollTo({ top: 0 });
-    }
-  }, []);
-
-  useLayoutEffect(() => {
-    latest.current = props;
-    show();
   });
-  useLayoutEffect(() => {
-    if (!source) return;
-    const handle = source.subscribe(() => {
-      try {
-        show();
-      } catch (error) {
-        setFailure({ error });
-      }
-    });
-    return () => handle.remove();
-  }, [source, show]);
   useLayoutEffect(
     () => () => {
       drawer.current?.dispose();
@@ -208,9 +153,26 @@ export function EntryList(props: EntryListProps) {
     [],
   );
 
+  // Where the list is scrolled to, noted on scrolling: reading it back would force a layout on
+  // every key press.
+  const scrolled = useRef(false);
+  const restoreTo = restoreScroll?.listKey === listKey ? restoreScroll.offset : null;
+  useLayoutEffect(() => {
+    if (restoreTo !== null) {
+      // The rows measured before keep their heights (by entry), so the offset finds the same rows;
+      // the virtualizer follows the scroll event.
+      if (scroller.current) scroller.current.scrollTop = restoreTo;
+      scrolled.current = restoreTo > 0;
+      return;
+    }
+    if (!scrolled.current) return;
+    scrolled.current = false;
+    scroller.current?.scrollTo({ top: 0 });
+    // Only a new list moves the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [listKey]);
+
   const oneTabStop = useOneTabStop(scroller, () => drawer.current?.virtualizer);
-  // `aria-busy` and `data-list` are written with the rows: a list from the source comes without
-  // a drawing here.
   return (
     <div
       ref={scroller}
@@ -218,6 +180,8 @@ export function EntryList(props: EntryListProps) {
       aria-label={label}
       onKeyDown={oneTabStop.onKeyDown}
       onFocus={oneTabStop.onFocus}
+      aria-busy={busy}
+      data-list={listKey}
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         scrolled.current = top > 0;
