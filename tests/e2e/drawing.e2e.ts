@@ -76,7 +76,7 @@ describe('drawing the result list in Chromium', () => {
   it('a list scrolled down stays where it is when the screen around it is drawn again', async () => {
     const { page, errors } = await startApp('?adFill=none');
     const field = page.getByLabel('Cari..');
-    // Typed key by key, so that the later keys' lists come to the rows without the screen.
+    // Typed key by key, as a user types: each key brings a list of its own, the last one scrolled.
     await field.click();
     await page.keyboard.type('me', { delay: 80 });
     await page.locator('[data-list][aria-busy="false"] [data-index="0"]').waitFor();
