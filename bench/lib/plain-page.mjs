@@ -8,6 +8,23 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { launchPhone, newProfileDir, typeWords } from './phone-page.mjs';
 
+const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The least a page can draw for a key press and still be timed the same way: for each text, only
+ * the first headwords the list must show (`headwords(text)`), each a row holding one line of text.
+ * Typed in the plain page, it is the floor of "key to the painted frame" on this machine at a
+ * rate: the browser taking the key, changing the field and painting a few lines, whatever the rows.
+ */
+export function headwordRows(texts, headwords) {
+  return Object.fromEntries(
+    texts.map((text) => [
+      text,
+      headwords(text).map((kata, i) => `<div role="listitem" data-index="${i}"><div class="lexivo-kata">${escapeHtml(kata)}</div></div>`),
+    ]),
+  );
+}
+
 /** Read once from the app's page: where the result list stands and the styles its rows use. */
 export function pageShape() {
   const list = document.querySelector('[role="list"][aria-label="Hasil"]');

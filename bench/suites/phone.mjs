@@ -10,7 +10,8 @@
 //   match mode, key to rows and key to the frame that shows them, beside native SQLite running the
 //   same statements on the same image, with the browser's script, style and layout time per key;
 //   and beside the app, the rows it drew for each text drawn by a plain page at the same rate (no
-//   framework, no worker: the browser's own layout and paint of those rows, bench/lib/plain-page.mjs);
+//   framework, no worker: the browser's own layout and paint of those rows, bench/lib/plain-page.mjs)
+//   and, for starts-with, by the plain page drawing only the first headwords (the floor of a key);
 // - fast flicks through the list of "me" (4,053 rows on the shipped dictionary): the share of
 //   display frames with a blank patch.
 import fs from 'node:fs';
@@ -19,7 +20,7 @@ import { ROOT, serveTestApp } from '../lib/harness.mjs';
 import { openNativeCopy } from '../lib/native.mjs';
 import { firstRows, kataStatement, nativeTimes } from '../lib/lookups.mjs';
 import { answerChooser, flickList, launchPhone, newProfileDir, timeStart, typeWords } from '../lib/phone-page.mjs';
-import { pageShape, typePlain } from '../lib/plain-page.mjs';
+import { headwordRows, pageShape, typePlain } from '../lib/plain-page.mjs';
 import { measureSpeed, slowWorkers } from '../lib/throttle.mjs';
 import { syntheticImage } from '../lib/synthetic.mjs';
 import { countOption, listOption, oneOf, rateItem, sizeItem } from '../lib/options.mjs';
@@ -137,6 +138,13 @@ async function measure(app, size, image, rate, reference) {
         const plain = await typePlain({ rowsByText, shape, words: WORDS, expected: expect, rate, passes: PASSES });
         figures.modes[mode].plain = { rows: summarize(plain.map((s) => s.rows)), frame: summarize(plain.map((s) => s.frame)) };
       }
+      // The floor: the same plain page drawing only the first headwords of each text (starts-with).
+      if (drawnRows[1]) {
+        const expect = (text) => expected.get(`1:${text}`) ?? [];
+        const rowsByText = headwordRows(Object.keys(drawnRows[1]), expect);
+        const bare = await typePlain({ rowsByText, shape, words: WORDS, expected: expect, rate, passes: PASSES });
+        figures.modes[1].bare = { rows: summarize(bare.map((s) => s.rows)), frame: summarize(bare.map((s) => s.frame)) };
+      }
     }
 
     if (!PARTS.has('flicks')) return figures;
@@ -233,8 +241,15 @@ export async function run() {
         target: rowsLimit ? target(rowsLimit, m.rows.p95, rowsPass) : '',
       });
       const unpainted = m.unpainted ? `; ${m.unpainted} keys drew no new row: their first task after the frame` : '';
-      const frameBaseline = [b && r.rate !== 1 ? `1×: ${fmt2(b.frame)}` : '', m.plain ? `plain page: ${fmt2(m.plain.frame)}` : ''].filter(Boolean).join('; ');
-      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows (the browser's paint time of the rows${unpainted}; baseline also the same rows drawn by a plain page)`, {
+      const frameBaseline = [
+        b && r.rate !== 1 ? `1×: ${fmt2(b.frame)}` : '',
+        m.plain ? `plain page: ${fmt2(m.plain.frame)}` : '',
+        m.bare ? `headwords only: ${fmt2(m.bare.frame)}` : '',
+      ]
+        .filter(Boolean)
+        .join('; ');
+      const bareNote = m.bare ? ', and the plain page drawing only the first headwords, the floor of a key press here' : '';
+      add(`${x} typing ${MODES[mode]}, key to the painted frame that shows the rows (the browser's paint time of the rows${unpainted}; baseline also the same rows drawn by a plain page${bareNote})`, {
         dictionary: at,
         p50: m.frame.median,
         p95: m.frame.p95,
