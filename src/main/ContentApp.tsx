@@ -443,6 +443,8 @@ const ModeRow = memo(function ModeRow({
         >
           <Radio
             size="small"
+            // One name makes the three one group: one Tab stop (the mode chosen), the arrows move it.
+            name={`${id}-mode`}
             value={mode}
             checked={searchMode === mode}
             onChange={() => state._setSearchMode(mode)}

@@ -457,6 +457,39 @@ describe('accessibility in Chromium', () => {
     },
   );
 
+  it('keyboard: the match modes are one Tab stop, and the arrow keys move the mode', async () => {
+    const { page, errors } = await startedIn('Mode terang');
+    await page.getByLabel('Cari..').fill('makan');
+    const list = page.getByRole('list', { name: 'Hasil' });
+    const first = () => list.locator('[data-index="0"] .lexivo-kata').textContent();
+    await expect.poll(first).toBe('makan');
+    /** The label of the radio in focus, or null when the focus is not on a radio. */
+    const radioInFocus = () =>
+      page.evaluate(() => {
+        const e = document.activeElement as HTMLInputElement | null;
+        if (e?.type !== 'radio') return null;
+        return document.getElementById(e.getAttribute('aria-labelledby') ?? '')?.textContent ?? '';
+      });
+    // In from the menu: the chosen mode takes the focus, and the next Tab leaves the group.
+    await page.getByRole('button', { name: 'Menu' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await radioInFocus()).toBe('Diawali');
+    await page.keyboard.press('Tab');
+    expect(await radioInFocus()).toBeNull();
+    await page.keyboard.press('Shift+Tab');
+    expect(await radioInFocus()).toBe('Diawali');
+    // Across the modes with the arrows, round from the last to the first; each one chosen is looked up.
+    for (const mode of ['Mengandung', 'Diakhiri', 'Diawali']) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(radioInFocus).toBe(mode);
+      expect(await page.getByRole('radio', { name: mode }).isChecked()).toBe(true);
+      if (mode === 'Mengandung') await expect.poll(first).not.toBe('makan');
+    }
+    await expect.poll(first).toBe('makan');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it.each([
     ['200 % text at 360×640', { viewport: { width: 360, height: 640 }, textSize: 32 }, 'Mode terang'],
     ['200 % zoom at 412×915', { viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 }, 'Mode gelap'],
