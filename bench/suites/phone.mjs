@@ -232,8 +232,9 @@ export async function run() {
         ? check(`${at} ${x} ${MODES[mode]} key to painted frame p95 ≤ ${frameLimit} ms`, m.frame.p95, m.frame.p95 <= frameLimit)
         : undefined;
       const beside = b && r.rate !== 1 ? `1×: ${fmt2(b.rows)}; ` : '';
-      const plainRows = m.plain ? `; plain page ${fmt2(m.plain.rows)}` : '';
-      add(`${x} typing ${MODES[mode]}, key to rows (${m.keys} keys; baseline ${beside}native p50 / p95${m.plain ? '; the same rows in a plain page' : ''})`, {
+      const plainRows = (m.plain ? `; plain page ${fmt2(m.plain.rows)}` : '') + (m.bare ? `; headwords only ${fmt2(m.bare.rows)}` : '');
+      const plainNote = (m.plain ? '; the same rows in a plain page' : '') + (m.bare ? '; only the first headwords in it' : '');
+      add(`${x} typing ${MODES[mode]}, key to rows (${m.keys} keys; baseline ${beside}native p50 / p95${plainNote})`, {
         dictionary: at,
         p50: m.rows.median,
         p95: m.rows.p95,
