@@ -6,9 +6,8 @@
 // "key to the painted frame" is the browser laying out and painting those rows whatever draws them.
 import fs from 'node:fs';
 import http from 'node:http';
+import { escapeHtml } from '../../tools/dictionary/arti.mjs';
 import { launchPhone, newProfileDir, typeWords } from './phone-page.mjs';
-
-const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * The least a page can draw for a key press and still be timed the same way: for each text, only

@@ -137,13 +137,10 @@ async function measure(app, size, image, rate, reference) {
         const expect = (text) => expected.get(`${mode}:${text}`) ?? [];
         const plain = await typePlain({ rowsByText, shape, words: WORDS, expected: expect, rate, passes: PASSES });
         figures.modes[mode].plain = { rows: summarize(plain.map((s) => s.rows)), frame: summarize(plain.map((s) => s.frame)) };
-      }
-      // The floor: the same plain page drawing only the first headwords of each text (starts-with).
-      if (drawnRows[1]) {
-        const expect = (text) => expected.get(`1:${text}`) ?? [];
-        const rowsByText = headwordRows(Object.keys(drawnRows[1]), expect);
-        const bare = await typePlain({ rowsByText, shape, words: WORDS, expected: expect, rate, passes: PASSES });
-        figures.modes[1].bare = { rows: summarize(bare.map((s) => s.rows)), frame: summarize(bare.map((s) => s.frame)) };
+        // The floor, once (it does not depend on the mode): the same page drawing only the first headwords.
+        if (mode !== '1') continue;
+        const bare = await typePlain({ rowsByText: headwordRows(Object.keys(rowsByText), expect), shape, words: WORDS, expected: expect, rate, passes: PASSES });
+        figures.modes[mode].bare = { rows: summarize(bare.map((s) => s.rows)), frame: summarize(bare.map((s) => s.frame)) };
       }
     }
 
